@@ -1,0 +1,19 @@
+// Lets `npm start` and `npm test` be the first command on a fresh clone:
+// installs the locked dependencies when they are missing or older than the lock.
+import { existsSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const marker = join(root, 'node_modules', '.package-lock.json');
+const lock = join(root, 'package-lock.json');
+
+const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+if (stale) {
+  console.log('Installing dependencies (npm ci)...');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+const link = spawnSync(process.execPath, [join(root, 'scripts', 'link-ffmpeg.mjs')], { cwd: root, stdio: 'inherit' });
+if (link.status !== 0) process.exit(link.status ?? 1);
