@@ -1,0 +1,78 @@
+import type { DesktopEnvironment, DesktopUpdater, PageBridge, UpdaterResult, UpdaterStatus, Unsubscribe } from './bridgeTypes';
+
+declare global {
+  // Published by the shell's bridge script before the page's scripts run.
+  var __SONAFLUX__: unknown;
+}
+
+const UNAVAILABLE: UpdaterResult = { ok: false, reason: 'unavailable' };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The shell's bridge, or undefined in web mode. Looked up afresh on every call. */
+export function getDesktopBridge(): PageBridge | undefined {
+  const candidate: unknown = globalThis.__SONAFLUX__;
+  if (!isObject(candidate) || candidate.isDesktop !== true) return undefined;
+  return candidate as PageBridge;
+}
+
+export function isDesktopApp(): boolean {
+  return getDesktopBridge() !== undefined;
+}
+
+function desktopEnvironment(bridge: PageBridge | undefined): Partial<DesktopEnvironment> {
+  if (!bridge || typeof bridge.getEnvironment !== 'function') return {};
+  const env = bridge.getEnvironment();
+  return isObject(env) ? env : {};
+}
+
+function desktopUpdater(): DesktopUpdater | undefined {
+  const updater = getDesktopBridge()?.updater;
+  return isObject(updater) ? updater : undefined;
+}
+
+export function isDesktopUpdaterAvailable(): boolean {
+  const bridge = getDesktopBridge();
+  if (!bridge || !isObject(bridge.updater)) return false;
+  const env = desktopEnvironment(bridge);
+  if (env.UPDATER_ENABLED !== undefined) return env.UPDATER_ENABLED === true;
+  return env.IS_PACKAGED === true;
+}
+
+export function isFfmpegAvailable(): boolean {
+  const env = desktopEnvironment(getDesktopBridge());
+  return env.FFMPEG_AVAILABLE === true && typeof env.FFMPEG_PATH === 'string' && env.FFMPEG_PATH !== '';
+}
+
+export function isMacDesktop(): boolean {
+  return desktopEnvironment(getDesktopBridge()).OS_PLATFORM === 'darwin';
+}
+
+export function checkForDesktopUpdates(): Promise<UpdaterResult> {
+  const updater = desktopUpdater();
+  return typeof updater?.check === 'function' ? updater.check() : Promise.resolve({ ...UNAVAILABLE });
+}
+
+export function downloadDesktopUpdate(): Promise<UpdaterResult> {
+  const updater = desktopUpdater();
+  return typeof updater?.download === 'function' ? updater.download() : Promise.resolve({ ...UNAVAILABLE });
+}
+
+export function installDesktopUpdate(): Promise<UpdaterResult> {
+  const updater = desktopUpdater();
+  return typeof updater?.install === 'function' ? updater.install() : Promise.resolve({ ...UNAVAILABLE });
+}
+
+export function getDesktopUpdaterStatus(): Promise<UpdaterStatus | null> {
+  const updater = desktopUpdater();
+  return typeof updater?.getStatus === 'function' ? updater.getStatus() : Promise.resolve(null);
+}
+
+export function onDesktopUpdaterStatus(callback: (status: UpdaterStatus) => void): Unsubscribe {
+  const updater = desktopUpdater();
+  if (typeof updater?.onStatus !== 'function') return () => {};
+  const unsubscribe = updater.onStatus(callback);
+  return typeof unsubscribe === 'function' ? unsubscribe : () => {};
+}
