@@ -1,0 +1,7 @@
+export * from './modalStore';
+export * from './errorStore';
+export * from './reactorStore';
+export * from './stageStore';
+export * from './sceneStore';
+export * from './uiStore';
+export * from './projectStore';
