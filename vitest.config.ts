@@ -16,6 +16,25 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled up front: discovering them mid-run makes Vite reload a running test.
+        optimizeDeps: {
+          include: [
+            'three',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            '@react-three/fiber',
+            'zustand',
+            'zustand/vanilla',
+            'i18next',
+            'react-i18next',
+            'i18next-browser-languagedetector',
+            'music-metadata',
+            'zod',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],
