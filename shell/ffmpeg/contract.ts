@@ -1,0 +1,105 @@
+// Payloads and answers of the FFmpeg and file requests, shared by the shell's handlers and the
+// page's bridge. No Node imports here: the page imports this module too.
+
+export const FFMPEG_REQUEST_NAMES = [
+  'ffmpegRun',
+  'ffmpegStartPipe',
+  'ffmpegWrite',
+  'ffmpegEndPipe',
+  'ffmpegKill',
+  'writeTempFile',
+  'removePath',
+  'writeFile',
+  'readFile',
+] as const;
+
+export type FfmpegRequestName = (typeof FFMPEG_REQUEST_NAMES)[number];
+
+/** Bytes as the page hands them over: a byte view or a whole array buffer. */
+export type BinaryData = Uint8Array | ArrayBuffer;
+
+export interface FfmpegRunRequest {
+  args: string[];
+  id?: string;
+}
+export interface FfmpegRunResult {
+  ok: true;
+  id: string;
+}
+
+export interface FfmpegStartPipeRequest {
+  args: string[];
+  id?: string;
+}
+export interface FfmpegStartPipeResult {
+  id: string;
+}
+
+export interface FfmpegWriteRequest {
+  id: string;
+  data: BinaryData;
+}
+export interface FfmpegWriteResult {
+  ok: true;
+  bytes: number;
+}
+
+export interface FfmpegEndPipeRequest {
+  id: string;
+}
+export interface FfmpegKillRequest {
+  id: string;
+}
+export interface OkResult {
+  ok: true;
+}
+
+export interface WriteTempFileRequest {
+  name?: string;
+  data: BinaryData;
+}
+export interface WriteTempFileResult {
+  filePath: string;
+}
+
+export interface RemovePathRequest {
+  filePath: string;
+}
+export interface RemovePathResult {
+  /** True when the file is gone; false when it stayed busy through every attempt. */
+  ok: boolean;
+}
+
+export interface WriteFileRequest {
+  filePath: string;
+  /** Text is written as UTF-8. */
+  data: BinaryData | string;
+}
+export interface WriteFileResult {
+  ok: true;
+  filePath: string;
+}
+
+export interface ReadFileRequest {
+  filePath: string;
+}
+export interface ReadFileResult {
+  name: string;
+  data: Uint8Array;
+}
+
+/** Request name to its payload and answer; the handlers and the bridge are checked against it. */
+export interface FfmpegRequests {
+  ffmpegRun: { request: FfmpegRunRequest; result: FfmpegRunResult };
+  ffmpegStartPipe: { request: FfmpegStartPipeRequest; result: FfmpegStartPipeResult };
+  ffmpegWrite: { request: FfmpegWriteRequest; result: FfmpegWriteResult };
+  ffmpegEndPipe: { request: FfmpegEndPipeRequest; result: OkResult };
+  ffmpegKill: { request: FfmpegKillRequest; result: OkResult };
+  writeTempFile: { request: WriteTempFileRequest; result: WriteTempFileResult };
+  removePath: { request: RemovePathRequest; result: RemovePathResult };
+  writeFile: { request: WriteFileRequest; result: WriteFileResult };
+  readFile: { request: ReadFileRequest; result: ReadFileResult };
+}
+
+export type FfmpegRequestPayload<N extends FfmpegRequestName> = FfmpegRequests[N]['request'];
+export type FfmpegRequestResult<N extends FfmpegRequestName> = FfmpegRequests[N]['result'];

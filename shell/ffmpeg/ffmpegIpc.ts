@@ -1,0 +1,219 @@
+import { randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
+
+import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
+import { readFile, removePath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
+import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
+import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
+import type { HandlerRegistry } from '../server/handlerTable';
+import type {
+  FfmpegRequestName,
+  FfmpegRequestResult,
+  FfmpegRunResult,
+  FfmpegStartPipeResult,
+  FfmpegWriteResult,
+  OkResult,
+} from './contract';
+import { planFfmpegArgs } from './ffmpegArgs';
+import {
+  allProcesses,
+  describeExit,
+  KILL_ESCALATION_MS,
+  killManaged,
+  spawnFfmpeg,
+  withStderrTail,
+  type ManagedProcess,
+} from './ManagedProcess';
+
+export const FAILED_PIPE_DROP_MS = 60_000;
+/** How long a temp-file removal waits for a job that still uses the file: past the kill escalation. */
+export const FILE_USER_WAIT_MS = KILL_ESCALATION_MS + 2000;
+
+/** The jobs the page can address, by the page's id. */
+export const processes = new Map<string, ManagedProcess>();
+
+export interface FfmpegIpcDeps {
+  getFfmpegPath?: () => string;
+  getTempPath?: () => string;
+  /** Files chosen in this run's native dialogs; FFmpeg and the file requests may use them. */
+  chosenPaths?: ChosenPaths;
+}
+
+function forget(id: string, job: ManagedProcess): void {
+  if (processes.get(id) === job) processes.delete(id);
+}
+
+function startPayload(payload: unknown): { args: string[]; id: string } {
+  const record = payloadRecord(payload);
+  const args = Array.isArray(record.args) ? record.args.map((arg) => String(arg)) : [];
+  const id = typeof record.id === 'string' && record.id !== '' ? record.id : randomUUID();
+  return { args, id };
+}
+
+function failed(result: { error?: Error; code?: number }): boolean {
+  return result.error !== undefined || result.code !== 0;
+}
+
+function writeWithBackPressure(stdin: Writable, data: Buffer, job: ManagedProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const finish = (error?: Error | null) => {
+      if (settled) return;
+      settled = true;
+      stdin.off('error', finish);
+      stdin.off('drain', onDrain);
+      stdin.off('close', onClose);
+      if (error) reject(new Error(withStderrTail(`ffmpeg write failed: ${error.message}`, job)));
+      else resolve();
+    };
+    const onDrain = () => finish();
+    const onClose = () => finish(new Error('stdin closed'));
+    stdin.on('error', finish);
+    const accepted = stdin.write(data, (error) => {
+      if (error) finish(error);
+    });
+    if (accepted) {
+      finish();
+    } else {
+      stdin.on('drain', onDrain);
+      stdin.on('close', onClose);
+    }
+  });
+}
+
+function endStdin(stdin: Writable, job: ManagedProcess): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    stdin.once('close', done);
+    void job.exit.then(done);
+    stdin.end(done);
+  });
+}
+
+/** Waits, at most FILE_USER_WAIT_MS, until every live job that reads or writes the file has exited. */
+async function settleFileUsers(filePath: string): Promise<void> {
+  const users = [...allProcesses.values()].filter((job) => !job.isDone() && job.files.includes(filePath));
+  if (users.length === 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FILE_USER_WAIT_MS);
+    timer.unref();
+  });
+  await Promise.race([Promise.all(users.map((job) => job.exit)), timeout]);
+  clearTimeout(timer);
+}
+
+export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps = {}): void {
+  const getFfmpegPath = deps.getFfmpegPath ?? getFfmpegBinaryPath;
+  const getTempPath = deps.getTempPath ?? defaultTempPath;
+  const policy = createPathPolicy(getTempPath, deps.chosenPaths ?? userChosenPaths);
+  const fileDeps: FileOperationDeps = { getTempPath, policy, settleFileUsers };
+  const allows = (filePath: string) => policy.allows(filePath);
+
+  const handlers: { [N in FfmpegRequestName]: (payload: unknown) => Promise<FfmpegRequestResult<N>> } = {
+    async ffmpegRun(payload): Promise<FfmpegRunResult> {
+      const { args, id } = startPayload(payload);
+      // Before the id check: from the check to the entry in processes nothing may wait.
+      await ensurePrivateDir(getTempPath());
+      if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
+      const plan = planFfmpegArgs(args, allows);
+      const job = spawnFfmpeg(getFfmpegPath(), plan.args, { pipeStdin: false, files: plan.files });
+      processes.set(id, job);
+      let result;
+      try {
+        result = await job.exit;
+      } finally {
+        forget(id, job);
+      }
+      if (failed(result)) throw new Error(describeExit(result));
+      return { ok: true, id };
+    },
+
+    async ffmpegStartPipe(payload): Promise<FfmpegStartPipeResult> {
+      const { args, id } = startPayload(payload);
+      // The export writes its temp files there. Before the id check: from the check to the entry
+      // in processes nothing may wait.
+      await ensurePrivateDir(getTempPath());
+      if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
+      const plan = planFfmpegArgs(args, allows);
+      const job = spawnFfmpeg(getFfmpegPath(), plan.args, {
+        pipeStdin: true,
+        files: plan.files,
+        frameSize: plan.frameSize,
+      });
+      processes.set(id, job);
+      void job.exit.then((result) => {
+        if (!result.error) return;
+        setTimeout(() => forget(id, job), FAILED_PIPE_DROP_MS).unref();
+      });
+      if (!(await job.started)) {
+        forget(id, job);
+        throw new Error(describeExit(await job.exit));
+      }
+      return { id };
+    },
+
+    async ffmpegWrite(payload): Promise<FfmpegWriteResult> {
+      const record = payloadRecord(payload);
+      const id = payloadText(record.id);
+      const data = payloadBytes(record.data) ?? Buffer.alloc(0);
+      const job = processes.get(id);
+      const stdin = job?.child.stdin;
+      if (!job || !stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
+      if (job.isDone() || job.getError()) {
+        // Standard input failed while the child may live on: stop it before reporting.
+        if (!job.isDone()) killManaged(job);
+        const result = await job.exit;
+        forget(id, job);
+        throw new Error(describeExit(result));
+      }
+      if (stdin.destroyed || stdin.writableEnded) throw new Error(withStderrTail('ffmpeg stdin is closed', job));
+      const frame = job.frameSize;
+      if (frame && data.length !== frame.bytes) {
+        // A partial frame would shift every later frame: refuse it whole.
+        throw new Error(
+          `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
+        );
+      }
+      await writeWithBackPressure(stdin, data, job);
+      return { ok: true, bytes: data.length };
+    },
+
+    async ffmpegEndPipe(payload): Promise<OkResult> {
+      const id = payloadText(payloadRecord(payload).id);
+      const job = processes.get(id);
+      if (!job) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
+      const stdin = job.child.stdin;
+      if (stdin && !stdin.destroyed && !stdin.writableEnded) await endStdin(stdin, job);
+      const result = await job.exit;
+      forget(id, job);
+      if (failed(result)) throw new Error(describeExit(result));
+      return { ok: true };
+    },
+
+    async ffmpegKill(payload): Promise<OkResult> {
+      const id = payloadText(payloadRecord(payload).id);
+      const job = processes.get(id);
+      if (job) {
+        processes.delete(id);
+        killManaged(job);
+      }
+      return { ok: true };
+    },
+
+    writeTempFile: (payload) => writeTempFile(payload, fileDeps),
+    removePath: (payload) => removePath(payload, fileDeps),
+    writeFile: (payload) => writeFile(payload, fileDeps),
+    readFile: (payload) => readFile(payload, fileDeps),
+  };
+
+  for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
+}
+
+/** Stops every FFmpeg child; resolves once all of them have exited. */
+export async function killAllFfmpeg(): Promise<void> {
+  const live = [...allProcesses.values()];
+  processes.clear();
+  for (const job of live) killManaged(job);
+  await Promise.all(live.map((job) => job.exit));
+}

@@ -1,0 +1,172 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ensurePrivateDir } from '../paths';
+import { ChosenPaths, createPathPolicy } from './chosenPaths';
+import {
+  readFile,
+  removePath,
+  unlinkWithRetry,
+  UNLINK_RETRY_ATTEMPTS,
+  UNLINK_RETRY_DELAY_MS,
+  writeFile,
+  writeTempFile,
+  type FileOperationDeps,
+} from './fileOperations';
+
+let dir: string;
+let temp: string;
+let chosen: ChosenPaths;
+let deps: FileOperationDeps;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'file-ops-'));
+  temp = join(dir, 'Sonaflux');
+  chosen = new ChosenPaths();
+  deps = { getTempPath: () => temp, policy: createPathPolicy(() => temp, chosen) };
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('writeTempFile', () => {
+  it.each([
+    ['a/b/clip.wav', 'clip.wav'],
+    ['C:\\Users\\me\\clip.wav', 'clip.wav'],
+    ['..cache', '..cache'],
+  ])('writes %j as %j directly in the temp folder', async (name, written) => {
+    const { filePath } = await writeTempFile({ name, data: new Uint8Array([1, 2, 3]) }, deps);
+    expect(filePath).toBe(join(temp, written));
+    expect([...readFileSync(filePath)]).toEqual([1, 2, 3]);
+  });
+
+  it('names a file without a name by a random UUID with the extension .bin', async () => {
+    const { filePath } = await writeTempFile({ data: new Uint8Array([7]).buffer }, deps);
+    expect(basename(filePath)).toMatch(/^[0-9a-f-]{36}\.bin$/);
+  });
+
+  it.each(['..', 'a/..', '.'])('refuses the name %j, which would leave the temp folder', async (name) => {
+    await expect(writeTempFile({ name, data: new Uint8Array(1) }, deps)).rejects.toThrow(`Invalid temp file name: ${name}`);
+  });
+
+  it('creates the temp folder private to the user', async () => {
+    const fresh = join(dir, 'fresh', 'Sonaflux');
+    await writeTempFile({ name: 'x.bin', data: new Uint8Array(1) }, { ...deps, getTempPath: () => fresh });
+    expect(statSync(fresh).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('ensurePrivateDir', () => {
+  it('tightens a folder that others can read', async () => {
+    const loose = join(dir, 'loose');
+    mkdirSync(loose, { mode: 0o755 });
+    chmodSync(loose, 0o755);
+    await ensurePrivateDir(loose);
+    expect(statSync(loose).mode & 0o777).toBe(0o700);
+  });
+
+  it('refuses a temp folder that is a link to somewhere else', async () => {
+    const elsewhere = join(dir, 'elsewhere');
+    mkdirSync(elsewhere);
+    const link = join(dir, 'linked');
+    symlinkSync(elsewhere, link);
+    await expect(ensurePrivateDir(link)).rejects.toThrow(`Temp folder is not private: ${link}`);
+  });
+});
+
+describe('removePath', () => {
+  it.each([
+    ['the temp folder itself', () => temp],
+    ['the temp folder with a trailing separator', () => `${temp}/`],
+    ['an empty path', () => ''],
+    ['a path that climbs out', () => join(temp, '..', 'outside.txt')],
+    ['a sibling with the same prefix', () => `${temp}2/file`],
+  ])('refuses %s', async (_case, target) => {
+    await expect(removePath({ filePath: target() }, deps)).rejects.toThrow(
+      new Error('Refusing to delete path outside temp directory'),
+    );
+  });
+
+  it('deletes a temp file, and answers ok for one that is already gone', async () => {
+    const { filePath } = await writeTempFile({ name: '..partial.mp4', data: new Uint8Array(1) }, deps);
+    await expect(removePath({ filePath }, deps)).resolves.toEqual({ ok: true });
+    expect(existsSync(filePath)).toBe(false);
+    await expect(removePath({ filePath }, deps)).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('unlinkWithRetry', () => {
+  const failing = (codes: string[]) => {
+    let calls = 0;
+    return {
+      get calls() {
+        return calls;
+      },
+      unlink: async () => {
+        const code = codes[calls++];
+        if (code) throw Object.assign(new Error(code), { code });
+      },
+    };
+  };
+
+  it.each([
+    ['succeeds after two busy attempts', ['EBUSY', 'EPERM'], true, 3, 2],
+    ['treats a missing file as deleted', ['ENOENT'], true, 1, 0],
+    ['gives up after 10 busy attempts', Array(UNLINK_RETRY_ATTEMPTS).fill('EBUSY'), false, 10, 9],
+  ])('%s', async (_case, codes, result, attempts, pauses) => {
+    const fake = failing(codes);
+    const waits: number[] = [];
+    await expect(unlinkWithRetry('/t/x', { unlink: fake.unlink, wait: async (ms) => void waits.push(ms) })).resolves.toBe(result);
+    expect(fake.calls).toBe(attempts);
+    expect(waits).toEqual(Array(pauses).fill(UNLINK_RETRY_DELAY_MS));
+  });
+
+  it('fails at once with any other error', async () => {
+    const fake = failing(['EACCES']);
+    await expect(unlinkWithRetry('/t/x', { unlink: fake.unlink, wait: async () => {} })).rejects.toThrow('EACCES');
+    expect(fake.calls).toBe(1);
+  });
+});
+
+describe('writeFile and readFile', () => {
+  it.each([
+    ['', 'Invalid file path: (empty)'],
+    ['relative/clip.png', 'Invalid file path: relative/clip.png'],
+    ['/etc/cron.d/evil', 'Refusing to write file outside allowed paths: /etc/cron.d/evil'],
+  ])('writing to %j fails with %j', async (filePath, message) => {
+    await expect(writeFile({ filePath, data: 'x' }, deps)).rejects.toThrow(new Error(message));
+  });
+
+  it('writes text and bytes to a chosen path, creating its folder, and reads them back', async () => {
+    const target = join(dir, 'new', 'folder', 'image.png');
+    chosen.allow(target);
+    await expect(writeFile({ filePath: target, data: 'héllo' }, deps)).resolves.toEqual({ ok: true, filePath: target });
+    expect(readFileSync(target, 'utf8')).toBe('héllo');
+    await writeFile({ filePath: target, data: new Uint8Array([0, 255]) }, deps);
+    const read = await readFile({ filePath: target }, deps);
+    expect(read.name).toBe('image.png');
+    expect([...read.data]).toEqual([0, 255]);
+  });
+
+  it('refuses data that is neither text nor bytes rather than emptying the file', async () => {
+    const target = join(dir, 'keep.txt');
+    writeFileSync(target, 'precious');
+    chosen.allow(target);
+    await expect(writeFile({ filePath: target, data: { length: 3 } }, deps)).rejects.toThrow(`Invalid file data: ${target}`);
+    expect(readFileSync(target, 'utf8')).toBe('precious');
+  });
+
+  it.each([
+    ['a folder', () => join(temp, 'folder'), (p: string) => `File not found: ${p}`],
+    ['a missing temp file', () => join(temp, 'missing.wav'), (p: string) => `File not found: ${p}`],
+    ['an empty path', () => '', () => 'File not found: '],
+    ['a file nobody chose', () => '/etc/passwd', () => 'Refusing to read file outside allowed paths: /etc/passwd'],
+  ])('reading %s fails', async (_case, target, message) => {
+    mkdirSync(join(temp, 'folder'), { recursive: true });
+    const filePath = target();
+    await expect(readFile({ filePath }, deps)).rejects.toThrow(new Error(message(filePath)));
+  });
+});

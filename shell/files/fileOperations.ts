@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile as readWholeFile, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type {
+  ReadFileResult,
+  RemovePathResult,
+  WriteFileResult,
+  WriteTempFileResult,
+} from '../ffmpeg/contract';
+import { ensurePrivateDir } from '../paths';
+import type { PathPolicy } from './chosenPaths';
+import { isPathInside } from './isPathInside';
+import { payloadBytes, payloadRecord, payloadText } from './payload';
+
+export const TRANSIENT_UNLINK_ERROR_CODES: readonly string[] = ['EBUSY', 'EPERM'];
+export const UNLINK_RETRY_ATTEMPTS = 10;
+export const UNLINK_RETRY_DELAY_MS = 100;
+
+export interface UnlinkDeps {
+  unlink?: (target: string) => Promise<void>;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Deletes a file, retrying while it is busy; true when it is gone, false when it stayed busy. */
+export async function unlinkWithRetry(target: string, deps: UnlinkDeps = {}): Promise<boolean> {
+  const remove = deps.unlink ?? unlink;
+  const wait = deps.wait ?? sleep;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await remove(target);
+      return true;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (code === 'ENOENT') return true;
+      if (!TRANSIENT_UNLINK_ERROR_CODES.includes(code)) throw error;
+      if (attempt >= UNLINK_RETRY_ATTEMPTS) return false;
+      await wait(UNLINK_RETRY_DELAY_MS);
+    }
+  }
+}
+
+export interface FileOperationDeps {
+  getTempPath: () => string;
+  policy: PathPolicy;
+  /** Waits until no live FFmpeg job still uses the file (a killed job may still be writing it). */
+  settleFileUsers?: (filePath: string) => Promise<void>;
+}
+
+/** The last component of a name, either separator counting, so a page on Windows is understood too. */
+function lastComponent(name: string): string {
+  const parts = name.split(/[\\/]+/).filter((part) => part !== '');
+  return parts.length > 0 ? parts[parts.length - 1] : '';
+}
+
+export async function writeTempFile(payload: unknown, deps: FileOperationDeps): Promise<WriteTempFileResult> {
+  const record = payloadRecord(payload);
+  const tempPath = deps.getTempPath();
+  const given = typeof record.name === 'string' ? lastComponent(record.name) : '';
+  if (given === '.' || given === '..') throw new Error(`Invalid temp file name: ${String(record.name)}`);
+  const name = given === '' ? `${randomUUID()}.bin` : given;
+  await ensurePrivateDir(tempPath);
+  const filePath = path.join(tempPath, name);
+  await writeWholeFile(filePath, payloadBytes(record.data) ?? Buffer.alloc(0), { mode: 0o600 });
+  return { filePath };
+}
+
+const REFUSE_DELETE = 'Refusing to delete path outside temp directory';
+
+export async function removePath(payload: unknown, deps: FileOperationDeps): Promise<RemovePathResult> {
+  const filePath = payloadText(payloadRecord(payload).filePath);
+  if (filePath === '') throw new Error(REFUSE_DELETE);
+  const root = path.resolve(deps.getTempPath());
+  const target = path.resolve(filePath);
+  if (path.relative(root, target) === '' || !isPathInside(root, target)) throw new Error(REFUSE_DELETE);
+  await deps.settleFileUsers?.(target);
+  return { ok: await unlinkWithRetry(target) };
+}
+
+export async function writeFile(payload: unknown, deps: FileOperationDeps): Promise<WriteFileResult> {
+  const record = payloadRecord(payload);
+  const filePath = payloadText(record.filePath);
+  if (filePath === '' || !path.isAbsolute(filePath)) {
+    throw new Error(`Invalid file path: ${filePath === '' ? '(empty)' : filePath}`);
+  }
+  if (!deps.policy.allows(filePath)) throw new Error(`Refusing to write file outside allowed paths: ${filePath}`);
+  // Anything but text or bytes is refused rather than written as an empty file over the user's own.
+  const data = typeof record.data === 'string' ? Buffer.from(record.data, 'utf8') : payloadBytes(record.data);
+  if (data === null) throw new Error(`Invalid file data: ${filePath}`);
+  await mkdir(path.dirname(filePath), { recursive: true });
+  await writeWholeFile(filePath, data);
+  return { ok: true, filePath };
+}
+
+export async function readFile(payload: unknown, deps: FileOperationDeps): Promise<ReadFileResult> {
+  const filePath = payloadText(payloadRecord(payload).filePath);
+  const notFound = new Error(`File not found: ${filePath}`);
+  if (filePath === '') throw notFound;
+  if (!deps.policy.allows(filePath)) throw new Error(`Refusing to read file outside allowed paths: ${filePath}`);
+  try {
+    if (!(await stat(filePath)).isFile()) throw notFound;
+  } catch {
+    throw notFound;
+  }
+  return { name: path.basename(filePath), data: await readWholeFile(filePath) };
+}

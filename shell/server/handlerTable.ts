@@ -1,0 +1,24 @@
+/** One request handler: the payload as it arrived, its answer (or a failure whose message the page shows). */
+export type RequestHandler = (payload: unknown) => unknown;
+
+/** What the shell's request modules register their handlers with. */
+export interface HandlerRegistry {
+  register(name: string, handler: RequestHandler): void;
+}
+
+export class HandlerTable implements HandlerRegistry {
+  private readonly handlers = new Map<string, RequestHandler>();
+
+  register(name: string, handler: RequestHandler): void {
+    if (this.handlers.has(name)) throw new Error(`Request handler already registered: ${name}`);
+    this.handlers.set(name, handler);
+  }
+
+  get(name: string): RequestHandler | undefined {
+    return this.handlers.get(name);
+  }
+
+  names(): string[] {
+    return [...this.handlers.keys()];
+  }
+}
