@@ -1,0 +1,133 @@
+/**
+ * The engine's single instances, created once in this order and kept for the page's life.
+ * Importing this module touches no browser facility: the audio context and the objects
+ * built on it are made on first use, so Node tests and tools can import the engine.
+ */
+import { AudioPlayer } from './audio/AudioPlayer';
+import { ReactorList } from './audio/ReactorList';
+import { SpectrumAnalyzer } from './audio/SpectrumAnalyzer';
+import type { DisplayClass } from './core/Display';
+import { Stage } from './core/Stage';
+import type { FrameData } from './render/FrameData';
+import { RenderLoop, type LoopRenderBackend } from './render/RenderLoop';
+import { createRenderEvents } from './render/renderEvents';
+
+export { logger } from './services/logger';
+
+export const AUDIO_SAMPLE_RATE = 44100;
+
+let audioContext: AudioContext | undefined;
+
+/** The page's one audio context, created on first use. */
+export function getAudioContext(): AudioContext {
+  audioContext ??= new AudioContext({ sampleRate: AUDIO_SAMPLE_RATE });
+  return audioContext;
+}
+
+export const renderEvents = createRenderEvents();
+
+export const stage = new Stage();
+
+/** The stage renderer's operations, as the stores, the stage view and the export use them. */
+export interface StageRenderBackend extends LoopRenderBackend {
+  init(options: { canvas: HTMLCanvasElement; width?: number; height?: number; backgroundColor?: string }): boolean;
+  update(properties: Record<string, unknown>): boolean;
+  render(frameData: FrameData): void;
+  getCanvas(): HTMLCanvasElement | null | undefined;
+  getSize(): { width: number; height: number };
+  getPixels(): Uint8Array;
+  getImage(type?: string): Promise<Uint8Array> | Uint8Array;
+  dispose(): void;
+}
+
+/**
+ * Stands in until the real backend is installed: it draws nothing and keeps the stage
+ * properties it is given, which the real backend then receives.
+ */
+class PendingRenderBackend implements StageRenderBackend {
+  pendingProperties: Record<string, unknown> = {};
+
+  init(): boolean {
+    return false;
+  }
+
+  update(properties: Record<string, unknown>): boolean {
+    Object.assign(this.pendingProperties, properties);
+    return true;
+  }
+
+  render(): void {}
+
+  renderExportFrame(): Promise<Uint8Array> {
+    return Promise.reject(new Error('No render backend is installed.'));
+  }
+
+  getCanvas(): undefined {
+    return undefined;
+  }
+
+  getSize(): { width: number; height: number } {
+    const { width, height } = stage.getSize();
+    return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+  }
+
+  getPixels(): Uint8Array {
+    return new Uint8Array(4);
+  }
+
+  getImage(): Uint8Array {
+    return new Uint8Array(0);
+  }
+
+  dispose(): void {}
+}
+
+/** The stage renderer; replaced once by `setRenderBackend` with the compositor backend built on `stage`. */
+export let renderBackend: StageRenderBackend = new PendingRenderBackend();
+
+export function setRenderBackend(backend: StageRenderBackend): void {
+  const previous = renderBackend;
+  renderBackend = backend;
+  renderLoop.setBackend(backend);
+  if (previous instanceof PendingRenderBackend && Object.keys(previous.pendingProperties).length > 0) {
+    backend.update(previous.pendingProperties);
+  }
+}
+
+let audioPlayer: AudioPlayer | undefined;
+let analyzer: SpectrumAnalyzer | undefined;
+
+/** Audio context, player and analyser, in that order; the loop follows the player from the start. */
+function ensureAudio(): { audioPlayer: AudioPlayer; analyzer: SpectrumAnalyzer } {
+  if (!audioPlayer || !analyzer) {
+    const context = getAudioContext();
+    const player = new AudioPlayer(context);
+    const spectrum = new SpectrumAnalyzer(context);
+    audioPlayer = player;
+    analyzer = spectrum;
+    renderLoop.attachAudio(player, spectrum);
+  }
+  return { audioPlayer, analyzer };
+}
+
+export function getAudioPlayer(): AudioPlayer {
+  return ensureAudio().audioPlayer;
+}
+
+export function getAnalyzer(): SpectrumAnalyzer {
+  return ensureAudio().analyzer;
+}
+
+/** Whether the audio objects exist yet, for callers that must not create them. */
+export function hasAudio(): boolean {
+  return audioPlayer !== undefined;
+}
+
+export const reactors = new ReactorList();
+
+export const renderLoop = new RenderLoop({ reactors, events: renderEvents, backend: renderBackend });
+
+export type EntityLibraryTable = 'displays' | 'effects' | 'plugins';
+
+/** The type map: type name (or plugin name) to class, per table; filled at start-up. */
+export const entityLibrary = new Map<EntityLibraryTable, Record<string, DisplayClass>>();
