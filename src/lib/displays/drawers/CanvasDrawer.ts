@@ -1,0 +1,37 @@
+import { Entity, type Properties } from '../../core/Entity';
+import type { Context2D, DrawingCanvas } from './painting';
+
+/**
+ * Base of the canvas drawers: an entity bound to one canvas whose properties are the
+ * drawer's defaults overlaid with every key given (a display's other keys come along).
+ */
+export abstract class CanvasDrawer extends Entity {
+  readonly canvas: DrawingCanvas;
+  /** Null when the canvas offers no 2D context: the drawer then draws nothing. */
+  readonly context: Context2D | null;
+  private faultReported = false;
+
+  protected constructor(name: string, defaults: Properties, properties: Properties | undefined, canvas: DrawingCanvas) {
+    super(name, { ...defaults, ...(properties ?? {}) });
+    this.canvas = canvas;
+    this.context = getContext(canvas);
+  }
+
+  /**
+   * A drawing that fails (a context that refuses a value, a broken fake) must not take the
+   * frame down with it; it is reported once per drawer rather than on every frame.
+   */
+  protected reportFault(error: unknown): void {
+    if (this.faultReported) return;
+    this.faultReported = true;
+    console.warn(`[render] ${this.name} could not draw:`, error);
+  }
+}
+
+function getContext(canvas: DrawingCanvas): Context2D | null {
+  try {
+    return canvas.getContext('2d') ?? null;
+  } catch {
+    return null;
+  }
+}
