@@ -5,3 +5,4 @@ export * from './stageStore';
 export * from './sceneStore';
 export * from './uiStore';
 export * from './projectStore';
+export * from './audioInputStore';

@@ -1,0 +1,39 @@
+import type { Properties } from '../../core/Entity';
+import type { Size } from './fitSize';
+
+function nonZero(value: unknown): value is number {
+  return typeof value === 'number' && value !== 0 && Number.isFinite(value);
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Snaps a patch's size to the media's ratio. Answers the patch to apply, or null when the
+ * media's natural size is unknown: the whole patch is then dropped.
+ */
+export function applyAspectLock(patch: Properties, current: Properties, natural: Size): Properties | null {
+  const { width: W, height: H } = natural;
+  if (!(W > 0) || !(H > 0)) return null;
+  const r = W / H;
+  const result = { ...patch };
+  const carriesWidth = Object.prototype.hasOwnProperty.call(patch, 'width');
+  const carriesHeight = Object.prototype.hasOwnProperty.call(patch, 'height');
+  if (!carriesWidth && !carriesHeight) {
+    const width = numberOr0(current.width);
+    const height = numberOr0(current.height);
+    if (width > height) {
+      result.height = Math.round(width / r);
+      result.width = Math.round((result.height as number) * r);
+    } else {
+      result.width = Math.round(height * r);
+      result.height = Math.round((result.width as number) / r);
+    }
+  } else {
+    // With both sides given the width decides, and the width is then rounded back from the height.
+    if (nonZero(result.width)) result.height = Math.round(result.width / r);
+    if (nonZero(result.height)) result.width = Math.round(result.height * r);
+  }
+  return result;
+}

@@ -1,0 +1,98 @@
+import type { Display } from '../../core/Display';
+import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { DisplayViewProps } from '../displayRenderers';
+import { boundedLength, MAX_CANVAS_SIZE, plainColor } from '../drawers/painting';
+import { guardDrawFrame } from './guardDrawFrame';
+import { usePainter, type Painter } from './usePainter';
+
+// The stroke runs on both sides, so sides and stroke together stay within the canvas limit.
+const MAX_SIDE = MAX_CANVAS_SIZE / 2;
+const MAX_STROKE = MAX_CANVAS_SIZE / 4;
+
+function side(...candidates: unknown[]): number {
+  for (const value of candidates) {
+    const n = boundedLength(value, MAX_SIDE);
+    if (n > 0) return Math.max(1, Math.round(n));
+  }
+  return 100;
+}
+
+/** Canvas size of a shape: its sides plus the stroke on both sides, whole pixels. */
+export function shapeCanvasSize(properties: Record<string, unknown>): { width: number; height: number } {
+  const w = side(properties.width, properties.size);
+  const h = properties.shape === 'Rectangle' ? side(properties.height, properties.width) : w;
+  const s = Math.max(0, Math.round(boundedLength(properties.strokeWidth, MAX_STROKE)));
+  return { width: w + 2 * s, height: h + 2 * s };
+}
+
+/** Draws the shape itself, with the geometry of the shape drawer. */
+export class ShapePainter implements Painter {
+  readonly drawFrame: DrawFrame;
+
+  constructor(display: Display) {
+    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+  }
+
+  draw({ properties: p, canvas, context }: DrawFrameArgs): DrawFrameResult {
+    const size = shapeCanvasSize(p);
+    if (canvas.width !== size.width) canvas.width = size.width;
+    if (canvas.height !== size.height) canvas.height = size.height;
+    context.clearRect(0, 0, canvas.width, canvas.height);
+
+    const w = side(p.width, p.size);
+    const h = p.shape === 'Rectangle' ? side(p.height, p.width) : w;
+    const sw = boundedLength(p.strokeWidth, MAX_STROKE);
+    const C = w + 2 * sw;
+    const D = h + 2 * sw;
+    const cx = C / 2;
+    const cy = D / 2;
+    const m = C > 0 ? C / 2 : 1;
+
+    context.beginPath();
+    switch (p.shape ?? 'Circle') {
+      case 'Circle':
+        context.arc(cx, cy, m, 0, 2 * Math.PI);
+        break;
+      case 'Triangle':
+        polygon(context, cx, cy, m, 3, (2 * Math.PI) / 3, (-210 * Math.PI) / 180);
+        break;
+      case 'Hexagon':
+        polygon(context, cx, cy, m, 6, Math.PI / 3, 0);
+        break;
+      default:
+        context.rect(0, 0, C, D);
+    }
+    if (p.fill ?? true) {
+      context.fillStyle = plainColor(p.color ?? '#FFFFFF');
+      context.fill();
+    }
+    if (p.stroke && sw > 0) {
+      // Clipped to the shape, only the inner half of the stroke shows.
+      context.save();
+      context.clip();
+      context.strokeStyle = plainColor(p.strokeColor ?? '#FFFFFF');
+      context.lineWidth = sw;
+      context.stroke();
+      context.restore();
+    }
+    return size;
+  }
+
+  dispose(): void {}
+}
+
+function polygon(context: CanvasRenderingContext2D, cx: number, cy: number, m: number, sides: number, step: number, start: number): void {
+  for (let k = 0; k < sides; k++) {
+    const angle = k * step + start;
+    const x = cx + m * Math.cos(angle);
+    const y = cy + m * Math.sin(angle);
+    if (k === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  }
+  context.closePath();
+}
+
+export function ShapeDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
+  const painter = usePainter(() => new ShapePainter(display));
+  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+}

@@ -1,0 +1,59 @@
+import { useEffect, useMemo } from 'react';
+import { LinearFilter, SRGBColorSpace, VideoTexture } from 'three';
+import { getAudioPlayer, renderLoop } from '../../engine';
+import type { DisplayViewProps } from '../displayRenderers';
+import { TextureSprite } from '../TextureSprite';
+import { VideoPlayback } from './VideoPlayback';
+
+const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
+  let texture: VideoTexture | null = null;
+  // A seek or a newly loaded picture while the audio is paused needs a stage frame to show.
+  const playback = new VideoPlayback(getAudioPlayer(), () => {
+    if (texture) texture.needsUpdate = true;
+    renderLoop.requestRender();
+  });
+  texture = new VideoTexture(playback.element as unknown as HTMLVideoElement);
+  texture.minFilter = LinearFilter;
+  texture.magFilter = LinearFilter;
+  texture.colorSpace = SRGBColorSpace;
+  texture.generateMipmaps = false;
+  texture.name = 'VideoDisplayView.texture';
+  return { playback, texture };
+}
+
+/** A playing video as a texture, kept in step with the audio player; nothing without media. */
+export function VideoDisplayView({ display, order, ...sceneProps }: DisplayViewProps) {
+  const { playback, texture } = useMemo(createVideoView, []);
+  useEffect(() => {
+    playback.follow();
+    playback.configure(display.properties);
+    return () => playback.dispose();
+  }, [playback, display]);
+  useEffect(() => () => texture.dispose(), [texture]);
+
+  const p = display.properties;
+  playback.configure(p);
+  if (!playback.hasMedia) return null;
+
+  const element = playback.element;
+  const width = num(p.width, 0) || element.videoWidth || 1;
+  const height = num(p.height, 0) || element.videoHeight || 1;
+  return (
+    <TextureSprite
+      texture={texture}
+      width={width}
+      height={height}
+      originX={width / 2}
+      originY={height / 2}
+      x={num(p.x, 0)}
+      y={num(p.y, 0)}
+      rotation={num(p.rotation, 0)}
+      zoom={num(p.zoom, 1)}
+      opacity={num(p.opacity, 1)}
+      renderOrder={order}
+      {...sceneProps}
+    />
+  );
+}

@@ -1,0 +1,231 @@
+import type { Properties } from '../../core/Entity';
+import { createVideoElement, HAVE_METADATA, hasMedia, releaseVideoElement, type VideoElement } from '../types/media';
+
+// Closer than this the element is already showing the moment asked for.
+const SEEK_TOLERANCE = 0.05;
+
+/** What the video follows of the audio player. */
+export interface PlayerLike {
+  isPlaying(): boolean;
+  getCurrentTime(): number;
+  on(name: 'play' | 'pause' | 'seek' | 'stop', handler: () => void): unknown;
+  off(name: 'play' | 'pause' | 'seek' | 'stop', handler: () => void): unknown;
+}
+
+export interface VideoSpan {
+  /** max(0, startTime). */
+  start: number;
+  /** The span's end, or 0 when neither the end time nor the duration lies after the start. */
+  end: number;
+  looping: boolean;
+  /** The element's duration in seconds, or 0 while unknown. */
+  duration: number;
+}
+
+function finite(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Start and end of the part of the file a display plays. */
+export function videoSpan(properties: Properties, duration: number): VideoSpan {
+  const start = Math.max(0, finite(properties.startTime, 0));
+  const endTime = finite(properties.endTime, 0);
+  const known = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  const end = endTime > start ? endTime : known > start ? known : 0;
+  return { start, end, looping: properties.loop !== false, duration: known };
+}
+
+/** The video time that shows audio time t: the start plus the audio position, wrapped into the span when looping. */
+export function seekTarget(t: number, { start, end, looping, duration }: VideoSpan): number {
+  const offset = Math.max(0, finite(t, 0));
+  let target = start + offset;
+  if (looping && end > start) target = start + (offset % (end - start));
+  else if (end > start) target = Math.min(target, end);
+  if (duration > 0) target = Math.min(target, duration);
+  return Number.isFinite(target) ? target : start;
+}
+
+/**
+ * The stage's media element of one video display, kept in step with the audio player: it
+ * shows start + the audio position and plays only while the audio plays.
+ */
+export class VideoPlayback {
+  readonly element: VideoElement;
+  private readonly player: PlayerLike;
+  private readonly onChange: () => void;
+  private properties: Properties = {};
+  private sourceKey: string | null = null;
+  private src = '';
+  private detach: (() => void) | null = null;
+
+  private following = false;
+
+  /** `onChange` is called when the element has a new picture to show while the stage is idle. */
+  constructor(player: PlayerLike, onChange: () => void = () => {}, element: VideoElement = createVideoElement('auto')) {
+    this.player = player;
+    this.onChange = onChange;
+    this.element = element;
+  }
+
+  /** Starts following the audio player's events. */
+  follow(): void {
+    if (this.following) return;
+    this.following = true;
+    this.player.on('play', this.onPlay);
+    this.player.on('pause', this.onPause);
+    this.player.on('seek', this.onSeek);
+    this.player.on('stop', this.onStop);
+  }
+
+  get hasMedia(): boolean {
+    return hasMedia(this.properties.src);
+  }
+
+  span(): VideoSpan {
+    return videoSpan(this.properties, this.element.duration);
+  }
+
+  /** Takes the display's current properties; the source is handled again only when it changed. */
+  configure(properties: Properties): void {
+    this.properties = properties;
+    const span = videoSpan(properties, 0);
+    const key = [properties.src, span.looping, finite(properties.endTime, 0) > 0, span.start, finite(properties.endTime, 0)].join('\u0000');
+    if (key === this.sourceKey) return;
+    this.sourceKey = key;
+    this.handleSource();
+  }
+
+  seek(t: number): void {
+    if (!this.hasMedia) return;
+    const target = seekTarget(t, this.span());
+    try {
+      if (Math.abs(this.element.currentTime - target) > SEEK_TOLERANCE) this.element.currentTime = target;
+    } catch {
+      // An element that cannot seek yet is set again by the next event.
+    }
+  }
+
+  play(): void {
+    if (!this.hasMedia || !this.player.isPlaying()) return;
+    try {
+      const playing = this.element.play();
+      if (playing && typeof playing.catch === 'function') playing.catch(() => {});
+    } catch {
+      // A video that cannot play stays paused.
+    }
+  }
+
+  pause(): void {
+    try {
+      this.element.pause();
+    } catch {
+      // Nothing to pause.
+    }
+  }
+
+  /** Stops following the player and releases the file; a later `configure` loads it again. */
+  dispose(): void {
+    this.following = false;
+    this.player.off('play', this.onPlay);
+    this.player.off('pause', this.onPause);
+    this.player.off('seek', this.onSeek);
+    this.player.off('stop', this.onStop);
+    this.detachListeners();
+    releaseVideoElement(this.element);
+    this.src = '';
+    this.sourceKey = null;
+  }
+
+  private handleSource(): void {
+    this.detachListeners();
+    const element = this.element;
+    const src = this.properties.src;
+    if (!hasMedia(src)) {
+      releaseVideoElement(element);
+      this.src = '';
+      return;
+    }
+    const span = videoSpan(this.properties, 0);
+    const hasEndTime = finite(this.properties.endTime, 0) > 0;
+    // A native loop restarts at 0; a span that starts later loops through the listeners.
+    element.loop = span.looping && !hasEndTime && span.start === 0;
+    if (this.src !== src) {
+      this.src = src;
+      element.src = src;
+    }
+
+    const onTimeUpdate = () => {
+      const { start, end, looping } = this.span();
+      if (!(end > start) || element.currentTime < end) return;
+      if (looping) {
+        this.setTime(start);
+        this.play();
+      } else {
+        this.pause();
+        this.setTime(end);
+      }
+    };
+    const onMetadata = () => {
+      this.seek(this.player.isPlaying() ? this.player.getCurrentTime() : 0);
+      if (this.player.isPlaying()) this.play();
+      else this.pause();
+      this.onChange();
+    };
+    const onEnded = () => {
+      if (!this.span().looping) return;
+      this.seek(this.player.getCurrentTime());
+      this.play();
+    };
+    const onSeeked = () => this.onChange();
+    element.addEventListener('timeupdate', onTimeUpdate);
+    element.addEventListener('loadedmetadata', onMetadata);
+    element.addEventListener('ended', onEnded);
+    element.addEventListener('seeked', onSeeked);
+    this.detach = () => {
+      element.removeEventListener('timeupdate', onTimeUpdate);
+      element.removeEventListener('loadedmetadata', onMetadata);
+      element.removeEventListener('ended', onEnded);
+      element.removeEventListener('seeked', onSeeked);
+    };
+    if (element.readyState >= HAVE_METADATA) onMetadata();
+  }
+
+  private detachListeners(): void {
+    if (!this.detach) return;
+    this.detach();
+    this.detach = null;
+    this.pause();
+  }
+
+  private setTime(time: number): void {
+    try {
+      this.element.currentTime = time;
+    } catch {
+      // Ignored: the next time update tries again.
+    }
+  }
+
+  private readonly onPlay = () => {
+    if (!this.hasMedia) return;
+    this.seek(this.player.getCurrentTime());
+    this.play();
+  };
+
+  private readonly onPause = () => {
+    if (!this.hasMedia) return;
+    this.pause();
+    this.seek(this.player.getCurrentTime());
+  };
+
+  private readonly onSeek = () => {
+    if (!this.hasMedia) return;
+    this.seek(this.player.getCurrentTime());
+    this.play();
+  };
+
+  private readonly onStop = () => {
+    if (!this.hasMedia) return;
+    this.pause();
+    this.seek(0);
+  };
+}
