@@ -1,0 +1,278 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import { raiseError } from '../../stores/errorStore';
+import { flashStatus, uiStore, type UIState } from '../../stores/uiStore';
+import { getAudioPlayer, hasAudio } from '../engine';
+import type { PageBridge } from '../services/bridgeTypes';
+import { getDesktopBridge } from '../services/desktopBridge';
+import { t as translate, type Translate } from '../services/i18n';
+import { logger } from '../services/logger';
+import type { WritableFileHandleLike } from '../services/platformApi';
+import type { VideoEncoder, VideoQuality } from './encoderPresets';
+import { FfmpegVideoExporter, type ExportProgress } from './FfmpegVideoExporter';
+import { isExportCancelledError } from './VideoExportCancelledError';
+
+/** An audio file as the dialogs deliver it; files from the native dialog carry `path`. */
+export interface ExportAudioSource {
+  name?: string;
+  path?: string;
+  filePath?: string;
+  arrayBuffer?: () => Promise<ArrayBuffer>;
+}
+
+/** Built by the save-video dialog. */
+export interface VideoExportRequest {
+  /** The page's save picker; the FFmpeg export needs a path and does not use it. */
+  fileHandle?: WritableFileHandleLike | null;
+  filePath?: string | null;
+  defaultPath?: string | null;
+  startTime?: number;
+  endTime?: number | null;
+  includeAudio?: boolean;
+  audioSource?: ExportAudioSource | null;
+  fps?: number;
+  encoder?: VideoEncoder | string;
+  quality?: VideoQuality;
+}
+
+export interface PreparedExportAudio {
+  path: string | null;
+  /** Temp copies to remove once the export is over. */
+  cleanupPaths: string[];
+}
+
+export interface VideoExportFlowDeps {
+  getBridge: () => PageBridge | undefined;
+  audioPlayer: { getDuration(): number; stop(): void };
+  createExporter: () => FfmpegVideoExporter;
+  uiStore: Pick<StoreApi<UIState>, 'getState' | 'setState'>;
+  raiseError: (message: string, error?: unknown) => void;
+  flashStatus: (text: string) => void;
+  t: Translate;
+  logger: Pick<typeof logger, 'info' | 'warn'>;
+  now: () => number;
+}
+
+export function defaultFlowDeps(): VideoExportFlowDeps {
+  return {
+    getBridge: getDesktopBridge,
+    // Through the accessors, so that asking for a duration creates no audio context.
+    audioPlayer: {
+      getDuration: () => (hasAudio() ? getAudioPlayer().getDuration() : 0),
+      stop: () => {
+        if (hasAudio()) getAudioPlayer().stop();
+      },
+    },
+    createExporter: () => new FfmpegVideoExporter(),
+    uiStore,
+    raiseError,
+    flashStatus,
+    t: translate,
+    logger,
+    now: () => Date.now(),
+  };
+}
+
+/** The exporter of the export in progress; at most one at a time. */
+export let activeExporter: FfmpegVideoExporter | null = null;
+
+// The real-time recorder tells through this whether it records, so that cancelling can end it.
+let isRecordingActive: () => boolean = () => false;
+
+export function setRecordingCheck(check: () => boolean): void {
+  isRecordingActive = check;
+}
+
+/** Absolute in the forms the native save dialog answers: C:\ or C:/, \\share, or /. */
+export function isAbsoluteOutputPath(path: string): boolean {
+  return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith('\\\\') || path.startsWith('/');
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The run of letters and digits after the last dot of a name, else "bin". */
+function audioExtension(name: string | undefined): string {
+  const dot = (name ?? '').lastIndexOf('.');
+  if (dot < 0) return 'bin';
+  return /^[A-Za-z0-9]+/.exec((name ?? '').slice(dot + 1))?.[0] ?? 'bin';
+}
+
+/** The audio as a file FFmpeg can read: its own path, or a copy in the shell's temp folder. */
+export async function prepareExportAudioFile(
+  source: ExportAudioSource | null | undefined,
+  overrides: Partial<VideoExportFlowDeps> = {},
+): Promise<PreparedExportAudio> {
+  if (!source) return { path: null, cleanupPaths: [] };
+  const own = nonEmptyText(source.path) ?? nonEmptyText(source.filePath);
+  if (own) return { path: own, cleanupPaths: [] };
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  const bridge = deps.getBridge();
+  if (!bridge || typeof bridge.writeTempFile !== 'function' || typeof source.arrayBuffer !== 'function') {
+    throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
+  }
+  const bytes = new Uint8Array(await source.arrayBuffer());
+  const { filePath } = await bridge.writeTempFile(`export-audio-${deps.now()}.${audioExtension(source.name)}`, bytes);
+  if (!nonEmptyText(filePath)) throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
+  return { path: filePath, cleanupPaths: [filePath] };
+}
+
+/** True when the file was written. Never fails: every failure is shown to the user. */
+export async function exportVideoWithFfmpeg(
+  request: VideoExportRequest,
+  overrides: Partial<VideoExportFlowDeps> = {},
+): Promise<boolean> {
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  const { t } = deps;
+
+  const outputPath = nonEmptyText(request.filePath) ?? nonEmptyText(request.defaultPath) ?? '';
+  if (!isAbsoluteOutputPath(outputPath)) {
+    deps.raiseError(t('errors.ffmpeg-output-path-required'));
+    return false;
+  }
+
+  const duration = deps.audioPlayer.getDuration();
+  const start = Math.max(0, request.startTime ?? 0);
+  const end = Math.min(duration, request.endTime ?? duration);
+  if (!(end > start)) {
+    deps.raiseError(t('errors.video-end-before-start'));
+    return false;
+  }
+
+  // Claimed before the first wait, so that a second export cannot slip in while audio is prepared.
+  if (activeExporter) {
+    deps.raiseError(t('errors.video-recording-in-progress'));
+    return false;
+  }
+  const exporter = deps.createExporter();
+  activeExporter = exporter;
+
+  const includeAudio = request.includeAudio ?? true;
+  let cleanupPaths: string[] = [];
+  let storeTouched = false;
+  let cancelled = false;
+  try {
+    let audioPath: string | null = null;
+    if (includeAudio) {
+      let prepared: PreparedExportAudio;
+      try {
+        prepared = await prepareExportAudioFile(request.audioSource, deps);
+      } catch (error) {
+        deps.raiseError(t('errors.ffmpeg-temp-audio-failed'), error);
+        return false;
+      }
+      cleanupPaths = prepared.cleanupPaths;
+      if (!prepared.path) {
+        deps.raiseError(t('errors.choose-audio-before-saving-video'));
+        return false;
+      }
+      audioPath = prepared.path;
+    }
+
+    storeTouched = true;
+    deps.uiStore.setState({ isVideoRecording: true, statusText: t('status.export-preparing') });
+
+    const onProgress = (progress: ExportProgress) => {
+      switch (progress.status) {
+        case 'rendering-video': {
+          if (progress.totalFrames === 0) return;
+          const position = start + (progress.currentFrame / progress.totalFrames) * (end - start);
+          deps.uiStore.setState({
+            statusText: t('status.export-rendering-video', { current: progress.currentFrame, total: progress.totalFrames }),
+            videoExportPosition: duration > 0 ? position / duration : 0,
+          });
+          return;
+        }
+        case 'rendering-audio':
+          deps.uiStore.setState({ statusText: t('status.export-rendering-audio') });
+          return;
+        case 'merging':
+          deps.uiStore.setState({ statusText: t('status.export-merging') });
+          return;
+        case 'finished':
+          deps.uiStore.setState({ statusText: t('status.export-finished') });
+          return;
+      }
+    };
+
+    try {
+      const written = await exporter.export({
+        outputPath,
+        audioFilePath: audioPath,
+        includeAudio: includeAudio && audioPath !== null,
+        startTime: start,
+        endTime: end,
+        fps: request.fps ?? 30,
+        encoder: request.encoder ?? 'x264',
+        quality: request.quality ?? 'medium',
+        onProgress,
+      });
+      deps.logger.info('FFmpeg video saved:', written);
+      const bridge = deps.getBridge();
+      if (typeof bridge?.showItemInFolder === 'function') {
+        try {
+          await bridge.showItemInFolder(written);
+        } catch (error) {
+          deps.logger.warn('Could not reveal the exported video:', error);
+        }
+      }
+      return true;
+    } catch (error) {
+      if (exporter.isCancelled || isExportCancelledError(error)) {
+        cancelled = true;
+        deps.logger.info('FFmpeg video export cancelled');
+        deps.uiStore.setState({ statusText: '' });
+        deps.flashStatus(t('status.export-cancelled'));
+        return false;
+      }
+      deps.raiseError(t('errors.ffmpeg-export-failed'), error);
+      return false;
+    }
+  } finally {
+    if (activeExporter === exporter) activeExporter = null;
+    if (storeTouched) {
+      deps.uiStore.setState({
+        isVideoRecording: false,
+        videoExportSegment: null,
+        videoExportPosition: null,
+        ...(cancelled ? {} : { statusText: '' }),
+      });
+    }
+    await removeCleanupPaths(deps.getBridge(), cleanupPaths);
+  }
+}
+
+async function removeCleanupPaths(bridge: PageBridge | undefined, paths: string[]): Promise<void> {
+  const remove = bridge?.removePath;
+  if (typeof remove !== 'function') return;
+  for (const filePath of paths) {
+    try {
+      await remove.call(bridge, filePath);
+    } catch {
+      // Left to the temp folder's clean-up at the next start.
+    }
+  }
+}
+
+/** Cancels the FFmpeg export in progress, or ends a running recording; false when nothing runs. */
+export function cancelVideoExport(overrides: Partial<VideoExportFlowDeps> = {}): boolean {
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  if (activeExporter) {
+    activeExporter.cancel();
+    deps.uiStore.setState({ statusText: deps.t('status.export-cancelling') });
+    return true;
+  }
+  if (isRecordingActive()) {
+    // Stopping the player ends the recording, which then saves what it has.
+    deps.audioPlayer.stop();
+    return true;
+  }
+  return false;
+}
+
+/** The save-video dialog calls it when it closes without exporting. */
+export function clearVideoExportSegment(overrides: Partial<VideoExportFlowDeps> = {}): void {
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  deps.uiStore.setState({ videoExportSegment: null });
+}
