@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioPlayer } from '../../src/lib/audio/AudioPlayer';
+import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
+import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
+
+const RATE = 44100;
+
+/** A 16-bit PCM mono WAV file of a sine. */
+function wavBytes(seconds: number, frequency: number, amplitude = 0.6): Uint8Array {
+  const frames = Math.round(seconds * RATE);
+  const bytes = new Uint8Array(44 + frames * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + frames * 2, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, RATE, true);
+  view.setUint32(28, RATE * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, frames * 2, true);
+  for (let i = 0; i < frames; i++) view.setInt16(44 + i * 2, Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * i) / RATE)), true);
+  return bytes;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let context: AudioContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+describe('file playback through the real audio graph', () => {
+  it('decodes a WAV, plays it from a suspended context and feeds the analyser', async () => {
+    context = new AudioContext({ sampleRate: RATE });
+    await context.suspend();
+    const bytes = wavBytes(2, 1000);
+    const audio = await loadAudioBuffer(bytes, context);
+    // The caller's bytes survive decoding.
+    expect(bytes.byteLength).toBe(44 + 2 * RATE * 2);
+    expect(audio.getDuration()).toBeCloseTo(2, 3);
+    expect(audio.buffer?.getChannelData(0)[Math.round(RATE / 4000)]).toBeCloseTo(0.6, 2);
+
+    const player = new AudioPlayer(context);
+    const analyzer = new SpectrumAnalyzer(context);
+    player.load(audio, 'tone.wav');
+    audio.addNode(analyzer.analyzer);
+    const ticks: number[] = [];
+    player.on('tick', () => ticks.push(player.getCurrentTime()));
+
+    player.play();
+    await wait(700);
+    expect(context.state).toBe('running');
+    expect(player.isPlaying()).toBe(true);
+    expect(player.getCurrentTime()).toBeGreaterThan(0.3);
+    expect(ticks.length).toBeGreaterThanOrEqual(2);
+
+    player.updateAnalysis(analyzer);
+    // 1000 Hz lies near bin 23 of 43.07 Hz.
+    const peak = analyzer.fft.indexOf(Math.max(...analyzer.fft));
+    expect(Math.abs(peak - 1000 / (RATE / 1024))).toBeLessThanOrEqual(1);
+    expect(analyzer.gain).toBeGreaterThan(0);
+
+    player.pause();
+    const paused = player.getCurrentTime();
+    await wait(300);
+    expect(player.getCurrentTime()).toBe(paused);
+    player.unload();
+    expect(player.hasSource()).toBe(false);
+  });
+
+  it('stops by itself after the end of a short file', async () => {
+    context = new AudioContext({ sampleRate: RATE });
+    const player = new AudioPlayer(context);
+    player.load(await loadAudioBuffer(wavBytes(0.3, 440), context));
+    const events: string[] = [];
+    player.on('stop', () => events.push('stop'));
+    player.play();
+    await wait(1000);
+    expect(events).toEqual(['stop']);
+    expect([player.isPlaying(), player.getCurrentTime()]).toEqual([false, 0]);
+  });
+
+  it('refuses bytes that are not audio', async () => {
+    context = new AudioContext({ sampleRate: RATE });
+    await expect(loadAudioBuffer(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]), context)).rejects.toBeDefined();
+  });
+});
