@@ -1,0 +1,55 @@
+import { useEffect, useLayoutEffect, useMemo } from 'react';
+import type { Display } from '../core/Display';
+import type { FrameData } from '../render/FrameData';
+import { CanvasSpriteSurface, type DrawFrame } from './CanvasSpriteSurface';
+import type { SceneProps } from './sceneProps';
+import { TextureSpriteMesh } from './TextureSpriteMesh';
+
+export type { DrawFrame, DrawFrameArgs, DrawFrameResult } from './CanvasSpriteSurface';
+
+export interface CanvasSpriteProps extends Partial<SceneProps> {
+  display: Display;
+  order: number;
+  frameData?: FrameData;
+  drawFrame: DrawFrame;
+}
+
+const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/**
+ * A view that paints its display into a 2D canvas of its own each time it is rendered,
+ * after commit and before the GPU frame that shows it.
+ */
+export function CanvasSprite({ display, order, frameData, drawFrame, ...sceneProps }: CanvasSpriteProps) {
+  const surface = useMemo(() => new CanvasSpriteSurface(), []);
+  const sprite = useMemo(() => new TextureSpriteMesh(), []);
+  useEffect(
+    () => () => {
+      surface.dispose();
+      sprite.dispose();
+    },
+    [surface, sprite],
+  );
+
+  // No dependency list: the stage graph renders every view once per frame.
+  useLayoutEffect(() => {
+    const state = surface.draw(drawFrame, display.properties, frameData);
+    const p = display.properties;
+    sprite.update({
+      texture: surface.texture,
+      width: state.width,
+      height: state.height,
+      originX: state.originX,
+      originY: state.originY,
+      x: num(p.x, 0),
+      y: num(p.y, 0),
+      rotation: num(p.rotation, 0),
+      zoom: num(p.zoom, 1),
+      opacity: num(p.opacity, 1),
+      renderOrder: order,
+      ...sceneProps,
+    });
+  });
+
+  return <primitive object={sprite.mesh} />;
+}

@@ -1,0 +1,232 @@
+import {
+  Color,
+  LinearFilter,
+  NoBlending,
+  NormalBlending,
+  RGBAFormat,
+  UnsignedByteType,
+  WebGLRenderTarget,
+  type ColorRepresentation,
+  type Texture,
+  type WebGLRenderer,
+} from 'three';
+import { blendModeIndex } from './blendModes';
+import { createHalfFloatTarget } from './createHalfFloatTarget';
+import { ShaderPass } from './ShaderPass';
+import { BlendShader } from './shaders/BlendShader';
+import { CopyShader } from './shaders/CopyShader';
+
+/** The scene properties the compositor reads for one layer. */
+export interface LayerBlendProperties {
+  blendMode?: unknown;
+  opacity?: unknown;
+  mask?: unknown;
+  inverse?: unknown;
+}
+
+export interface CompositorLayer {
+  texture: Texture | null | undefined;
+  properties?: LayerBlendProperties;
+}
+
+function wholeSize(value: number | undefined): number {
+  const rounded = Math.round(Number(value));
+  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
+}
+
+/**
+ * Blends scene textures in order onto the stage canvas and reads the composite back.
+ * `inputBuffer` always holds the latest composite; the two half-float buffers alternate.
+ */
+export class SceneCompositor {
+  renderer: WebGLRenderer | null = null;
+  width: number;
+  height: number;
+
+  readonly blendPass: ShaderPass;
+  readonly copyPass: ShaderPass;
+  readonly readbackPass: ShaderPass;
+
+  inputBuffer: WebGLRenderTarget | null = null;
+  outputBuffer: WebGLRenderTarget | null = null;
+  private readbackBuffer: WebGLRenderTarget | null = null;
+  private pixels: Uint8Array;
+  private preparedRenderer: WebGLRenderer | null = null;
+
+  private readonly savedClearColor = new Color();
+  private readonly clearColor = new Color();
+
+  constructor(renderer: WebGLRenderer | null, width: number, height: number) {
+    this.width = wholeSize(width);
+    this.height = wholeSize(height);
+    this.blendPass = new ShaderPass({ ...BlendShader, transparent: true, blending: NormalBlending, depthTest: false, depthWrite: false });
+    this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
+    this.copyPass.renderToScreen = true;
+    this.readbackPass = new ShaderPass({
+      ...CopyShader,
+      defines: { ENCODE_SRGB: '' },
+      transparent: false,
+      blending: NoBlending,
+      toneMapped: false,
+      depthTest: false,
+      depthWrite: false,
+    });
+    this.pixels = new Uint8Array(this.width * this.height * 4);
+    this.setRenderer(renderer);
+  }
+
+  setRenderer(renderer: WebGLRenderer | null): void {
+    this.renderer = renderer;
+    if (!renderer) {
+      this.preparedRenderer = null;
+      return;
+    }
+    renderer.autoClear = false;
+    if (!this.inputBuffer || !this.outputBuffer) {
+      this.inputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.input');
+      this.outputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.output');
+    }
+    if (renderer !== this.preparedRenderer) {
+      this.warmUpPasses(renderer);
+      this.preparedRenderer = renderer;
+    }
+  }
+
+  /** Compiles the blend and copy programs now, so the first composite does not stall. */
+  private warmUpPasses(renderer: WebGLRenderer): void {
+    if (!this.inputBuffer || !this.outputBuffer) return;
+    this.blendPass.setUniforms({
+      baseBuffer: this.inputBuffer.texture,
+      blendBuffer: this.outputBuffer.texture,
+      mode: blendModeIndex('Normal'),
+      alpha: 1,
+      opacity: 1,
+      mask: 0,
+      inverse: 0,
+    });
+    this.copyPass.setUniforms({ inputTexture: this.inputBuffer.texture, opacity: 1, alpha: 0 });
+    const previous = renderer.getRenderTarget();
+    try {
+      renderer.setRenderTarget(this.outputBuffer);
+      this.blendPass.compile(renderer);
+      renderer.setRenderTarget(null);
+      this.copyPass.compile(renderer);
+    } finally {
+      renderer.setRenderTarget(previous);
+    }
+  }
+
+  setSize(width: number, height: number): void {
+    const w = wholeSize(width);
+    const h = wholeSize(height);
+    const changed = w !== this.width || h !== this.height;
+    this.width = w;
+    this.height = h;
+    if (!this.inputBuffer || !this.outputBuffer) {
+      if (changed) this.pixels = new Uint8Array(w * h * 4);
+      return;
+    }
+    this.inputBuffer.setSize(w, h);
+    this.outputBuffer.setSize(w, h);
+    this.readbackBuffer?.setSize(w, h);
+    if (changed) this.pixels = new Uint8Array(w * h * 4);
+  }
+
+  clear(color?: ColorRepresentation, alpha = 1): void {
+    const renderer = this.renderer;
+    if (!renderer || !this.inputBuffer || !this.outputBuffer) return;
+    renderer.getClearColor(this.savedClearColor);
+    const savedAlpha = renderer.getClearAlpha();
+    const hasColor = color !== undefined && color !== null;
+    if (hasColor) this.clearColor.set(color);
+    for (const target of [this.inputBuffer, this.outputBuffer]) {
+      renderer.setRenderTarget(target);
+      // The clear colour is converted for the target selected when it is set: linear here.
+      if (hasColor) renderer.setClearColor(this.clearColor, alpha);
+      renderer.clear(true, true, true);
+    }
+    renderer.setRenderTarget(null);
+    renderer.setClearColor(this.savedClearColor, savedAlpha);
+  }
+
+  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}): void {
+    const renderer = this.renderer;
+    if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
+    const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
+    this.blendPass.setUniforms({
+      baseBuffer: this.inputBuffer.texture,
+      blendBuffer: texture,
+      mode: blendModeIndex(properties.blendMode),
+      alpha: 1,
+      opacity: Number.isFinite(opacity) ? opacity : 1,
+      mask: properties.mask ? 1 : 0,
+      inverse: properties.inverse ? 1 : 0,
+    });
+    // The output buffer is not cleared: it still holds the composite before the previous
+    // layer, which is what a masking layer reveals where its luma is low.
+    this.blendPass.render(renderer, null, this.outputBuffer);
+    const swap = this.inputBuffer;
+    this.inputBuffer = this.outputBuffer;
+    this.outputBuffer = swap;
+  }
+
+  renderToScreen(): void {
+    const renderer = this.renderer;
+    if (!renderer || !this.inputBuffer) return;
+    this.copyPass.setUniforms({ opacity: 1, alpha: 0 });
+    this.copyPass.render(renderer, this.inputBuffer, null);
+  }
+
+  composeSceneLayers(layers: Iterable<CompositorLayer>, backgroundColor: ColorRepresentation): void {
+    this.clear(backgroundColor, 1);
+    for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
+    this.renderToScreen();
+  }
+
+  /**
+   * The composite as width x height RGBA bytes, sRGB-encoded, bottom row first. The same
+   * buffer is answered by every call and overwritten by the next one.
+   */
+  getPixels(): Uint8Array {
+    const renderer = this.renderer;
+    if (!renderer || !this.inputBuffer) {
+      this.pixels.fill(0);
+      return this.pixels;
+    }
+    if (!this.readbackBuffer) {
+      this.readbackBuffer = new WebGLRenderTarget(this.width, this.height, {
+        format: RGBAFormat,
+        type: UnsignedByteType,
+        minFilter: LinearFilter,
+        magFilter: LinearFilter,
+        depthBuffer: false,
+        stencilBuffer: false,
+      });
+      this.readbackBuffer.texture.name = 'SceneCompositor.readback';
+    }
+    renderer.getClearColor(this.savedClearColor);
+    const savedAlpha = renderer.getClearAlpha();
+    renderer.setRenderTarget(this.readbackBuffer);
+    renderer.setClearColor(0x000000, 0);
+    renderer.clear(true, false, false);
+    this.readbackPass.setUniforms({ opacity: 1, alpha: 0 });
+    this.readbackPass.render(renderer, this.inputBuffer, this.readbackBuffer);
+    renderer.setRenderTarget(null);
+    renderer.setClearColor(this.savedClearColor, savedAlpha);
+    renderer.readRenderTargetPixels(this.readbackBuffer, 0, 0, this.width, this.height, this.pixels);
+    return this.pixels;
+  }
+
+  dispose(): void {
+    this.inputBuffer?.dispose();
+    this.outputBuffer?.dispose();
+    this.readbackBuffer?.dispose();
+    this.inputBuffer = null;
+    this.outputBuffer = null;
+    this.readbackBuffer = null;
+    this.blendPass.dispose();
+    this.copyPass.dispose();
+    this.readbackPass.dispose();
+    this.preparedRenderer = null;
+  }
+}

@@ -1,0 +1,57 @@
+import { blendModes, blendModesGlsl } from '../blendModes';
+import type { ShaderDefinition } from './ShaderDefinition';
+import { basicVertexShader } from './basicVertexShader';
+
+/**
+ * Blends one layer over the composite. Both sides are clamped to 0..1 before the formula:
+ * half-float buffers hold values above 1, which several formulas would turn into garbage.
+ */
+export const BlendShader: ShaderDefinition = {
+  uniforms: {
+    baseBuffer: { type: 't', value: null },
+    blendBuffer: { type: 't', value: null },
+    mode: { type: 'i', value: 0 },
+    alpha: { type: 'i', value: 1 },
+    opacity: { type: 'f', value: 1 },
+    mask: { type: 'i', value: 0 },
+    inverse: { type: 'i', value: 0 },
+  },
+  vertexShader: basicVertexShader,
+  fragmentShader: /* glsl */ `
+uniform sampler2D baseBuffer;
+uniform sampler2D blendBuffer;
+uniform int mode;
+uniform int alpha;
+uniform float opacity;
+uniform int mask;
+uniform int inverse;
+varying vec2 vUv;
+
+const vec3 LUMA = vec3(0.2126, 0.7152, 0.0722);
+const int MODE_NONE = ${blendModes.None};
+const int MODE_NORMAL = ${blendModes.Normal};
+
+${blendModesGlsl()}
+
+void main() {
+  vec4 base = texture2D(baseBuffer, vUv);
+  vec4 layer = texture2D(blendBuffer, vUv) * opacity;
+
+  float luma = dot(layer.rgb, LUMA);
+  float m = clamp(inverse == 1 ? 1.0 - luma : luma, 0.0, 1.0);
+
+  if (alpha == 1 && layer.a > 0.0) layer.rgb /= layer.a;
+
+  vec3 color = applyBlendMode(mode, clamp(base.rgb, 0.0, 1.0), clamp(layer.rgb, 0.0, 1.0));
+
+  if (mode == MODE_NONE) base = vec4(0.0, 0.0, 0.0, 1.0);
+
+  if (mask == 1) {
+    gl_FragColor = vec4(mode == MODE_NORMAL ? base.rgb : color, m);
+  } else {
+    float a = clamp(layer.a, 0.0, 1.0);
+    gl_FragColor = base * (1.0 - a) + vec4(color, 1.0) * a;
+  }
+}
+`,
+};
