@@ -1,16 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PreviewPage } from './app/PreviewPage';
+import { registerBundledFonts } from './lib/displays/fonts';
+import { registerBuiltin2DDisplayRenderers } from './lib/displays/views/register';
+import { newProject } from './lib/core/newProject';
+import { setRenderBackend, stage } from './lib/engine';
+import { CompositorRenderBackend } from './lib/render/CompositorRenderBackend';
+import './app/preview.css';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', color: '#ddd', background: '#111', height: '100vh', display: 'grid', placeItems: 'center' }}>
-      <h1>Sonaflux</h1>
-    </main>
-  );
-}
+setRenderBackend(new CompositorRenderBackend(stage));
+registerBundledFonts();
+registerBuiltin2DDisplayRenderers();
+newProject();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Placeholder />
+    <PreviewPage />
   </StrictMode>,
 );

@@ -1,0 +1,470 @@
+import type { WebGLRenderer } from 'three';
+import { raiseError } from '../../stores/errorStore';
+import { sanitizeStagePatch, setMaxStageSize } from '../../stores/stageStore';
+import type { Stage } from '../core/Stage';
+import type { StageRenderBackend } from '../engine';
+import { advanceRenderSequence } from '../effects/renderSequence';
+import { t } from '../services/i18n';
+import { logger } from '../services/logger';
+import { createFrameData, EXPORT_FRAME_ID, type FrameData } from './FrameData';
+import { RenderBackend, type RenderBackendInitOptions, type RenderMode } from './RenderBackend';
+import type { ExportFrameRequest } from './RenderLoop';
+import { SceneCompositor } from './SceneCompositor';
+import type { SceneLayer, SceneLayerMap } from './SceneLayer';
+import type { SceneSnapshot, StageBinding, StageRoot } from './StageGraph';
+
+/** How long an export frame may take to be presented. */
+export const PRESENTATION_TIMEOUT_MS = 5000;
+
+export const NOTHING_PRESENTED_MESSAGE = 'No stage frame has been presented yet.';
+export const NOT_INITIALIZED_MESSAGE = 'The render backend has no stage canvas.';
+export const DISPOSED_WHILE_PRESENTING_MESSAGE = 'The render backend was disposed while presenting frame ';
+
+let sharedBinding: Promise<StageBinding> | null = null;
+
+/** The component binding, loaded once per page; a failed load is tried again next time. */
+function loadStageBinding(): Promise<StageBinding> {
+  sharedBinding ??= import('./StageGraph').then(
+    (module) => module.stageBinding,
+    (error: unknown) => {
+      sharedBinding = null;
+      throw error;
+    },
+  );
+  return sharedBinding;
+}
+
+export interface CompositorRenderBackendOptions {
+  /** Where the component binding comes from; tests hand in their own. */
+  loadBinding?: () => Promise<StageBinding>;
+  presentationTimeoutMs?: number;
+  /** Resolves once every plugin worker has drawn its frame for this record. */
+  renderPluginFrames?: (frameData: FrameData) => Promise<void> | void;
+}
+
+interface PendingPresentation {
+  frameIndex: number;
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+const whole = (value: number): number => {
+  const rounded = Math.round(Number(value));
+  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
+};
+
+/** The one stage renderer: scene graph root on the canvas, scene compositor at presentation. */
+export class CompositorRenderBackend extends RenderBackend implements StageRenderBackend {
+  readonly stage: Stage;
+  root: StageRoot | null = null;
+  binding: StageBinding | null = null;
+  mountInProgress: Promise<void> | null = null;
+  configuredSize: string | null = null;
+  composer: SceneCompositor | null = null;
+  initialized = false;
+  rootAvailable = true;
+  canvas: HTMLCanvasElement | null = null;
+  invalidate: (() => void) | null = null;
+  graph: SceneSnapshot[] = [];
+  readonly sceneLayers: SceneLayerMap = new Map();
+  backgroundColor: string;
+  size: Size;
+  frameData: FrameData | undefined = undefined;
+  frameIndex = 0;
+  /** The highest frame index the presenter has composited. */
+  presentedFrameIndex = 0;
+  /** Presentations being awaited (an export frame, an image save), oldest first. */
+  pendingPresentations: PendingPresentation[] = [];
+  renderMode: RenderMode | undefined = undefined;
+  pendingProperties: Record<string, unknown> = {};
+  libraryTaught = false;
+
+  private readonly loadBinding: () => Promise<StageBinding>;
+  private readonly presentationTimeoutMs: number;
+  private readonly renderPluginFrames: (frameData: FrameData) => Promise<void> | void;
+  /** Counts init/dispose cycles: a mount that outlives its cycle must not create a root. */
+  private generation = 0;
+  private mountFailureReported = false;
+  private readonly blankFrame = createFrameData();
+  private rootRenderer: WebGLRenderer | null = null;
+  // Reused at every presentation.
+  private readonly layerList: SceneLayer[] = [];
+  private readonly byOrder = (a: SceneLayer, b: SceneLayer) => a.order - b.order;
+
+  constructor(stage: Stage, options: CompositorRenderBackendOptions = {}) {
+    super();
+    this.stage = stage;
+    this.loadBinding = options.loadBinding ?? loadStageBinding;
+    this.presentationTimeoutMs = options.presentationTimeoutMs ?? PRESENTATION_TIMEOUT_MS;
+    this.renderPluginFrames = options.renderPluginFrames ?? (() => undefined);
+    this.size = stage.getSize();
+    const background = stage.properties.backgroundColor;
+    this.backgroundColor = typeof background === 'string' ? background : '#000000';
+  }
+
+  override init({ canvas, width, height, backgroundColor }: RenderBackendInitOptions): boolean {
+    if (this.canvas && this.canvas !== canvas) this.unmountRoot();
+    this.canvas = canvas;
+    const properties: Record<string, unknown> = { ...this.pendingProperties };
+    if (width !== undefined) properties.width = width;
+    if (height !== undefined) properties.height = height;
+    if (backgroundColor !== undefined) properties.backgroundColor = backgroundColor;
+    this.pendingProperties = {};
+    this.applyProperties(properties);
+    this.initialized = true;
+    this.mountRoot();
+    return true;
+  }
+
+  override update(properties: Record<string, unknown>): boolean {
+    const clean = sanitizeStagePatch(properties);
+    if (this.initialized) {
+      this.applyProperties(clean);
+      if (this.root) this.renderRoot(false);
+    } else {
+      Object.assign(this.pendingProperties, clean);
+      this.applyProperties(clean);
+    }
+    return true;
+  }
+
+  override render(frameData: FrameData): void {
+    if (!this.initialized) return;
+    if (!this.rootAvailable) {
+      this.setRenderMode('compositor-error');
+      return;
+    }
+    advanceRenderSequence();
+    for (const scene of this.stage.scenes) {
+      if (!scene.enabled) continue;
+      scene.updateReactors(frameData);
+      for (const display of scene.displays) {
+        if (display && display.enabled) display.updateReactors(frameData);
+      }
+      for (const effect of scene.effects) {
+        if (!effect.enabled) continue;
+        effect.updateReactors(frameData);
+        effect.render(scene, frameData);
+      }
+    }
+    this.frameData = frameData;
+    this.frameIndex += 1;
+    this.graph = this.stage.scenes.map((scene) => ({
+      id: scene.id,
+      enabled: scene.enabled,
+      properties: scene.properties,
+      displays: scene.displays.toArray(),
+      effects: scene.effects.toArray(),
+    }));
+    if (!this.root) {
+      this.mountRoot();
+      this.setRenderMode('compositor-initializing');
+      return;
+    }
+    this.setRenderMode('compositor');
+    this.renderRoot(false);
+  }
+
+  override async renderExportFrame({ frame, fps, getAudioSample, analyzer, getFrameData }: ExportFrameRequest): Promise<Uint8Array> {
+    if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
+    analyzer.process(getAudioSample(frame / fps));
+    const frameData = getFrameData(EXPORT_FRAME_ID);
+    frameData.delta = 1000 / fps;
+    await this.renderPluginFrames(frameData);
+    if (!this.root) await this.ensureRoot();
+    if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
+    const presented = this.waitForPresentation(this.frameIndex + 1);
+    this.render(frameData);
+    await presented;
+    return this.getPixels();
+  }
+
+  override getSize(): Size {
+    return { width: whole(this.size.width), height: whole(this.size.height) };
+  }
+
+  override getCanvas(): HTMLCanvasElement | null {
+    return this.canvas;
+  }
+
+  /**
+   * The last presented composite: width x height RGBA bytes, bottom row first. The buffer is
+   * reused by the next read. Nothing presented yet is an error, not a blank picture.
+   */
+  override getPixels(): Uint8Array {
+    const composer = this.composer;
+    if (!composer || !composer.renderer || this.presentedFrameIndex < 1) throw new Error(NOTHING_PRESENTED_MESSAGE);
+    return composer.getPixels();
+  }
+
+  /** The latest rendered frame, once presented, encoded as "image/png" or "image/jpeg". */
+  override async getImage(type = 'image/png'): Promise<Uint8Array> {
+    if (!this.initialized || !this.canvas) throw new Error(NOT_INITIALIZED_MESSAGE);
+    if (this.frameIndex < 1) throw new Error(NOTHING_PRESENTED_MESSAGE);
+    if (this.presentedFrameIndex < this.frameIndex) await this.waitForPresentation(this.frameIndex);
+    const pixels = this.getPixels();
+    const { width, height } = this.getSize();
+    return encodeBottomUpPixels(pixels, width, height, type);
+  }
+
+  override dispose(): void {
+    this.generation += 1;
+    // A waiting export learns of it instead of waiting forever.
+    const pending = this.pendingPresentations.splice(0);
+    for (const wait of pending) {
+      clearTimeout(wait.timer);
+      wait.reject(new Error(`${DISPOSED_WHILE_PRESENTING_MESSAGE}${wait.frameIndex}.`));
+    }
+    this.unmountRoot();
+    this.composer?.dispose();
+    this.composer = null;
+    this.sceneLayers.clear();
+    this.initialized = false;
+    this.rootAvailable = true;
+    this.canvas = null;
+    this.graph = [];
+    this.frameData = undefined;
+    this.frameIndex = 0;
+    this.presentedFrameIndex = 0;
+    this.renderMode = undefined;
+    this.pendingProperties = {};
+    this.libraryTaught = false;
+    this.mountFailureReported = false;
+  }
+
+  setRenderMode(mode: RenderMode): void {
+    if (this.renderMode === mode) return;
+    this.renderMode = mode;
+    logger.info(`[render] Active mode: ${mode}`);
+  }
+
+  /** Writes the known stage keys into the stage; safe on its own for records from project files. */
+  applyProperties(properties: Record<string, unknown>): void {
+    const clean = sanitizeStagePatch(properties);
+    Object.assign(this.stage.properties, clean);
+    if (clean.width !== undefined || clean.height !== undefined) {
+      this.size = { width: Number(clean.width ?? this.size.width), height: Number(clean.height ?? this.size.height) };
+    }
+    if (clean.backgroundColor !== undefined) this.backgroundColor = clean.backgroundColor;
+    this.composer?.setSize(this.size.width, this.size.height);
+  }
+
+  /** Answers the configuration's completion, or nothing when it was not needed. */
+  configureRoot(force: boolean): PromiseLike<unknown> | undefined {
+    const root = this.root;
+    const binding = this.binding;
+    if (!root || !binding) return undefined;
+    const { width, height } = this.getSize();
+    const key = `${width}x${height}`;
+    if (!force && key === this.configuredSize) return undefined;
+    this.configuredSize = key;
+    return root.configure({
+      events: binding.events,
+      frameloop: 'demand',
+      dpr: 1,
+      flat: true,
+      gl: { antialias: true, alpha: true, powerPreference: 'high-performance' },
+      orthographic: true,
+      camera: { position: [0, 0, 10], near: -1000, far: 1000, zoom: 1 },
+      size: { width, height, top: 0, left: 0 },
+    });
+  }
+
+  renderRoot(force: boolean): void {
+    const root = this.root;
+    const binding = this.binding;
+    if (!root || !binding) return;
+    const configured = this.configureRoot(force);
+    configured?.then(undefined, (error: unknown) => console.error('[render] Failed to configure stage root:', error));
+    const { width, height } = this.getSize();
+    const store = root.render(
+      binding.graph({
+        width,
+        height,
+        scenes: this.graph,
+        frameData: this.frameData ?? this.blankFrame,
+        frameIndex: this.frameIndex,
+        sceneLayers: this.sceneLayers,
+        onPresent: this.presentFrame,
+      }),
+    );
+    const state = store.getState();
+    this.rootRenderer = state.gl;
+    this.invalidate ??= () => store.getState().invalidate();
+    this.invalidate();
+  }
+
+  /** Answers whether a root exists once any mount in progress has settled. */
+  async ensureRoot(): Promise<boolean> {
+    if (this.root) return true;
+    if (!this.canvas) return false;
+    this.mountRoot();
+    await this.mountInProgress;
+    return this.root !== null;
+  }
+
+  mountRoot(): void {
+    // After a failed mount the root stays unavailable until `dispose`.
+    if (this.root || !this.canvas || this.mountInProgress || !this.rootAvailable) return;
+    const generation = this.generation;
+    const canvas = this.canvas;
+    const current = () => generation === this.generation && canvas === this.canvas;
+    let mount: Promise<void> | null = null;
+    mount = (async () => {
+      try {
+        const binding = await this.loadBinding();
+        // Disposed or moved to another canvas meanwhile: that cycle mounts its own root.
+        if (!current()) return;
+        this.binding = binding;
+        if (!this.libraryTaught) {
+          binding.teach();
+          this.libraryTaught = true;
+        }
+        this.root ??= binding.createRoot(canvas);
+        await this.configureRoot(true);
+        if (!current()) return;
+        this.renderRoot(false);
+        this.adoptRenderer(this.rootRenderer);
+      } catch (error) {
+        if (!current()) return;
+        this.failMount(error);
+      } finally {
+        if (this.mountInProgress === mount && !this.root) this.mountInProgress = null;
+      }
+    })();
+    this.mountInProgress = mount;
+  }
+
+  unmountRoot(): void {
+    const root = this.root;
+    this.root = null;
+    this.mountInProgress = null;
+    this.binding = null;
+    this.invalidate = null;
+    this.rootRenderer = null;
+    this.configuredSize = null;
+    if (root) {
+      try {
+        root.unmount();
+      } catch (error) {
+        console.error('[render] Failed to unmount stage root:', error);
+      }
+    }
+  }
+
+  /** The presentation callback handed to the stage graph. */
+  readonly presentFrame = (renderer: WebGLRenderer | null | undefined, frameIndex: number): void => {
+    if (!renderer) return;
+    if (!this.composer) {
+      this.adoptRenderer(renderer);
+      this.composer = new SceneCompositor(renderer, this.size.width, this.size.height);
+    } else if (this.composer.renderer !== renderer) {
+      this.adoptRenderer(renderer);
+      this.composer.setRenderer(renderer);
+    }
+    const layers = this.layerList;
+    layers.length = 0;
+    for (const layer of this.sceneLayers.values()) layers.push(layer);
+    layers.sort(this.byOrder);
+    this.composer.composeSceneLayers(layers, this.backgroundColor);
+    layers.length = 0;
+    if (frameIndex > this.presentedFrameIndex) this.presentedFrameIndex = frameIndex;
+    if (this.pendingPresentations.length === 0) return;
+    const waits = this.pendingPresentations;
+    for (let i = waits.length - 1; i >= 0; i--) {
+      const wait = waits[i];
+      if (frameIndex < wait.frameIndex) continue;
+      waits.splice(i, 1);
+      clearTimeout(wait.timer);
+      wait.resolve();
+    }
+  };
+
+  /** Completes when the presenter reports `frameIndex` or a later one; fails after the timeout. */
+  waitForPresentation(frameIndex: number): Promise<void> {
+    if (frameIndex <= this.presentedFrameIndex) return Promise.resolve();
+    const existing = this.pendingPresentations.find((wait) => wait.frameIndex === frameIndex);
+    if (existing) return existing.promise;
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const wait: PendingPresentation = {
+      frameIndex,
+      promise,
+      resolve,
+      reject,
+      timer: setTimeout(() => {
+        const index = this.pendingPresentations.indexOf(wait);
+        if (index < 0) return;
+        this.pendingPresentations.splice(index, 1);
+        reject(new Error(`Timed out while presenting export frame ${frameIndex}.`));
+      }, this.presentationTimeoutMs),
+    };
+    this.pendingPresentations.push(wait);
+    return promise;
+  }
+
+  /** The GPU's texture limit bounds the stage size from now on; a larger stage is shrunk to it. */
+  private adoptRenderer(renderer: WebGLRenderer | null): void {
+    const limit = renderer?.capabilities?.maxTextureSize;
+    if (!limit || !Number.isFinite(limit)) return;
+    setMaxStageSize(limit);
+    const { width, height } = this.getSize();
+    if (width > limit || height > limit) {
+      this.applyProperties({ width, height });
+      this.composer?.setSize(this.size.width, this.size.height);
+    }
+  }
+
+  private failMount(error: unknown): void {
+    this.rootAvailable = false;
+    this.setRenderMode('compositor-error');
+    const root = this.root;
+    this.root = null;
+    this.configuredSize = null;
+    try {
+      root?.unmount();
+    } catch {
+      // The root never worked; its teardown failing changes nothing.
+    }
+    console.error('[render] Failed to mount stage root:', error);
+    if (!this.mountFailureReported) {
+      this.mountFailureReported = true;
+      raiseError(t('errors.stage-render-failed', { defaultValue: 'Failed to start the stage renderer.' }), error, { logLevel: 'none' });
+    }
+  }
+}
+
+/** Encodes RGBA bytes given bottom row first as an image with the top row first. */
+export async function encodeBottomUpPixels(pixels: Uint8Array, width: number, height: number, type: string): Promise<Uint8Array> {
+  const rowBytes = width * 4;
+  const image = new ImageData(width, height);
+  for (let y = 0; y < height; y++) {
+    const from = (height - 1 - y) * rowBytes;
+    image.data.set(pixels.subarray(from, from + rowBytes), y * rowBytes);
+  }
+  let blob: Blob | null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.putImageData(image, 0, 0);
+    blob = await canvas.convertToBlob({ type });
+  } else {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')!.putImageData(image, 0, 0);
+    blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type));
+  }
+  if (!blob) throw new Error(`The stage image could not be encoded as ${type}.`);
+  return new Uint8Array(await blob.arrayBuffer());
+}

@@ -1,0 +1,37 @@
+import { useFrame, useThree } from '@react-three/fiber';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import type { WebGLRenderer } from 'three';
+import { PRESENTER_PRIORITY } from './priorities';
+
+export type PresentCallback = (renderer: WebGLRenderer, frameIndex: number) => void;
+
+export interface FramePresenterProps {
+  frameIndex: number;
+  onPresent: PresentCallback;
+}
+
+/** Hands each library frame to the backend for compositing, last of all frame callbacks. */
+export function FramePresenter({ frameIndex, onPresent }: FramePresenterProps) {
+  const invalidate = useThree((state) => state.invalidate);
+  // Set at commit: a library frame never reports an index whose elements are not committed yet.
+  const latest = useRef({ frameIndex, onPresent });
+
+  useLayoutEffect(() => {
+    latest.current = { frameIndex, onPresent };
+  });
+
+  // One request while the new index is laid out and one after it is committed, so that a
+  // library frame carrying it is always drawn (the export waits for exactly that).
+  useLayoutEffect(() => {
+    invalidate();
+  }, [frameIndex, invalidate]);
+  useEffect(() => {
+    invalidate();
+  }, [frameIndex, invalidate]);
+
+  useFrame((state) => {
+    latest.current.onPresent(state.gl, latest.current.frameIndex);
+  }, PRESENTER_PRIORITY);
+
+  return null;
+}

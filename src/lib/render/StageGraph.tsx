@@ -1,0 +1,179 @@
+import { createRoot, events, extend } from '@react-three/fiber';
+import { Component, createElement, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import * as THREE from 'three';
+import { useStore } from 'zustand';
+import { uiStore } from '../../stores/uiStore';
+import type { Display } from '../core/Display';
+import type { Effect } from '../core/Effect';
+import {
+  displayRenderers,
+  type DisplayRenderArgs,
+  type DisplayRenderer,
+  type DisplaySceneSnapshot,
+} from '../displays/displayRenderers';
+import { defaultSceneProps } from '../displays/sceneProps';
+import { isEffectEnabled } from '../effects/effectPassFactories';
+import type { FrameData } from './FrameData';
+import { FramePresenter, type PresentCallback } from './FramePresenter';
+import type { SceneLayerMap } from './SceneLayer';
+import { SceneRenderer } from './SceneRenderer';
+
+export type SceneSnapshot = DisplaySceneSnapshot;
+
+export interface StageGraphProps {
+  width: number;
+  height: number;
+  scenes: readonly SceneSnapshot[];
+  frameData: FrameData;
+  frameIndex: number;
+  sceneLayers: SceneLayerMap;
+  onPresent: PresentCallback;
+}
+
+export interface StageGraphDisplay {
+  display: Display;
+  node: ReactNode;
+}
+
+export interface StageGraphScene {
+  scene: SceneSnapshot;
+  /** Index among the enabled scenes, from 0. */
+  layerOrder: number;
+  effects: Effect[];
+  displays: StageGraphDisplay[];
+}
+
+export interface CollectStageGraphOptions {
+  width: number;
+  height: number;
+  frameData: FrameData;
+  activeElementId: string | null;
+  cameraModeEnabled: boolean;
+  renderers?: ReadonlyMap<string, DisplayRenderer>;
+}
+
+/** Renderers whose failure was already logged: a broken one fails on every frame. */
+const reportedFailures = new WeakSet<Display>();
+
+function reportOnce(display: Display, error: unknown): void {
+  if (reportedFailures.has(display)) return;
+  reportedFailures.add(display);
+  console.error(`[render] Failed to render display ${display.name}:`, error);
+}
+
+/**
+ * What the stage graph draws: the enabled scenes in order, each with its enabled effects and
+ * the scene element of each display. Display orders count every slot of every enabled scene,
+ * from 1, whether or not the slot is empty or its type has a renderer.
+ */
+export function collectStageGraph(scenes: readonly SceneSnapshot[], options: CollectStageGraphOptions): StageGraphScene[] {
+  const renderers = options.renderers ?? displayRenderers;
+  const cameraTarget = options.cameraModeEnabled ? options.activeElementId : null;
+  const result: StageGraphScene[] = [];
+  let order = 1;
+  let layerOrder = 0;
+  for (const scene of scenes) {
+    if (!scene.enabled) continue;
+    const effects = scene.effects.filter(isEffectEnabled);
+    const displays: StageGraphDisplay[] = [];
+    for (const display of scene.displays) {
+      const displayOrder = order++;
+      if (!display) continue;
+      const renderer = renderers.get(display.name);
+      if (!renderer) continue;
+      const args: DisplayRenderArgs = {
+        display,
+        order: displayOrder,
+        frameData: options.frameData,
+        width: options.width,
+        height: options.height,
+        scene,
+        sceneProps: defaultSceneProps,
+        cameraModeActive: renderer.camera === true && cameraTarget !== null && cameraTarget === display.id,
+      };
+      let node: ReactNode = null;
+      try {
+        node = renderer.render(args);
+      } catch (error) {
+        reportOnce(display, error);
+        continue;
+      }
+      if (node !== null && node !== undefined && node !== false) displays.push({ display, node });
+    }
+    result.push({ scene, layerOrder: layerOrder++, effects, displays });
+  }
+  return result;
+}
+
+interface DisplayBoundaryProps {
+  display: Display;
+  children?: ReactNode;
+}
+
+/** Keeps a view that throws while rendering from taking the whole stage down with it. */
+class DisplayBoundary extends Component<DisplayBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportOnce(this.props.display, error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent }: StageGraphProps) {
+  const activeElementId = useStore(uiStore, (state) => state.activeElementId);
+  const cameraModeEnabled = useStore(uiStore, (state) => state.cameraModeEnabled);
+  const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
+
+  const children: ReactNode[] = entries.map(({ scene, layerOrder, effects, displays }) => {
+    const onTexture = (texture: THREE.Texture | null) => {
+      if (texture) sceneLayers.set(scene.id, { order: layerOrder, properties: scene.properties, texture });
+      else sceneLayers.delete(scene.id);
+    };
+    return createElement(
+      SceneRenderer,
+      { key: scene.id, width, height, effects, frameData, onTexture },
+      displays.map(({ display, node }) =>
+        createElement(
+          'group',
+          { key: display.id, visible: display.enabled },
+          createElement(DisplayBoundary, { display }, node),
+        ),
+      ),
+    );
+  });
+  children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent }));
+  return createElement(Fragment, null, children);
+}
+
+/** A root of the scene-graph library on the stage canvas, as the backend drives it. */
+export interface StageRoot {
+  configure(config: Record<string, unknown>): PromiseLike<unknown>;
+  render(element: ReactNode): { getState(): { gl: THREE.WebGLRenderer; invalidate: () => void } };
+  unmount(): void;
+}
+
+/** The component binding as the backend uses it; loaded once per page. */
+export interface StageBinding {
+  createRoot(canvas: HTMLCanvasElement): StageRoot;
+  /** Teaches the binding the GPU library's object kinds. */
+  teach(): void;
+  /** The binding's default pointer event system. */
+  events: unknown;
+  graph(props: StageGraphProps): ReactNode;
+}
+
+export const stageBinding: StageBinding = {
+  createRoot: (canvas) => createRoot(canvas) as unknown as StageRoot,
+  teach: () => extend(THREE as unknown as Parameters<typeof extend>[0]),
+  events,
+  graph: (props) => createElement(StageGraph, props),
+};
