@@ -37,7 +37,7 @@ export class BarSpectrumDisplay extends Display {
       ...analysisControls(),
       width: { type: 'number', label: 'Width', min: 0, max: sceneWidth(), withRange: true },
       height: { type: 'number', label: 'Height', min: 0, max: sceneHeight(), withRange: true },
-      shadowHeight: { type: 'number', label: 'Shadow Height', min: 0, max: sceneWidth(), withRange: true },
+      shadowHeight: { type: 'number', label: 'Shadow Height', min: 0, max: sceneHeight(), withRange: true },
       barWidthAutoSize: { type: 'toggle', label: 'Bar Width', inputProps: { label: 'Auto-size' } },
       barWidth: {
         type: 'number',

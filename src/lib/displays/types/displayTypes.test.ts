@@ -363,3 +363,12 @@ describe('TextDisplay', () => {
     expect(items.find((item) => item.value === 'Exo 2')?.style?.fontFamily).toContain('--font-exo-2');
   });
 });
+
+describe('bar spectrum shadow bound', () => {
+  it('limits the shadow height by the scene height, not its width', () => {
+    const stage = new Stage({ width: 1920, height: 1080 });
+    const bars = stage.addScene().addElement(new BarSpectrumDisplay())!;
+    const max = BarSpectrumDisplay.config.controls.shadowHeight.max as (element: typeof bars) => number;
+    expect(max(bars)).toBe(1080);
+  });
+});
