@@ -102,8 +102,7 @@ export class AudioPlayer extends EventEmitter<AudioPlayerEvents> {
     this.liveActive = true;
     this.resumeContext();
     this.emit('source-change');
-    this.emit('play');
-    this.emit('playback-change');
+    this.announce('play');
   }
 
   unload(): void {
@@ -146,8 +145,7 @@ export class AudioPlayer extends EventEmitter<AudioPlayerEvents> {
       this.resumeContext();
       audio.play();
       this.startTick();
-      this.emit('play');
-      this.emit('playback-change');
+      this.announce('play');
     } else if (mode === 'microphone' || mode === 'desktop') {
       if (!this.streamSource) return;
       if (this.liveActive) {
@@ -157,8 +155,7 @@ export class AudioPlayer extends EventEmitter<AudioPlayerEvents> {
       this.connectStream();
       this.liveActive = true;
       this.resumeContext();
-      this.emit('play');
-      this.emit('playback-change');
+      this.announce('play');
     } else if (mode === 'midi') {
       if (this.liveActive) {
         this.pause();
@@ -166,41 +163,30 @@ export class AudioPlayer extends EventEmitter<AudioPlayerEvents> {
       }
       this.liveActive = true;
       this.resumeContext();
-      this.emit('play');
-      this.emit('playback-change');
+      this.announce('play');
     }
   }
 
   pause(): void {
-    const mode = this.mode;
-    if (mode === 'file') {
+    if (this.mode === 'file') {
       // Not playing: nothing to pause, and the position must stay where it is.
       if (!this.audio?.playing) return;
       this.audio.pause();
       this.stopTick();
-      this.emit('pause');
-      this.emit('playback-change');
-    } else if (mode && this.liveActive) {
-      if (mode !== 'midi') this.disconnectStream();
-      this.liveActive = false;
-      this.emit('pause');
-      this.emit('playback-change');
+      this.announce('pause');
+    } else {
+      this.endLive('pause');
     }
   }
 
   stop(): void {
-    const mode = this.mode;
-    if (mode === 'file') {
+    if (this.mode === 'file') {
       if (!this.audio) return;
       this.audio.stop();
       this.stopTick();
-      this.emit('stop');
-      this.emit('playback-change');
-    } else if (mode && this.liveActive) {
-      if (mode !== 'midi') this.disconnectStream();
-      this.liveActive = false;
-      this.emit('stop');
-      this.emit('playback-change');
+      this.announce('stop');
+    } else {
+      this.endLive('stop');
     }
   }
 
@@ -321,7 +307,19 @@ export class AudioPlayer extends EventEmitter<AudioPlayerEvents> {
     this.liveActive = true;
     this.resumeContext();
     this.emit('source-change');
-    this.emit('play');
+    this.announce('play');
+  }
+
+  /** A live source stops listening; pausing and stopping it are the same. */
+  private endLive(event: 'pause' | 'stop'): void {
+    if (!this.mode || !this.liveActive) return;
+    if (this.mode !== 'midi') this.disconnectStream();
+    this.liveActive = false;
+    this.announce(event);
+  }
+
+  private announce(event: 'play' | 'pause' | 'stop'): void {
+    this.emit(event);
     this.emit('playback-change');
   }
 

@@ -1,5 +1,6 @@
-import { CanvasTexture, LinearFilter, SRGBColorSpace } from 'three';
+import { CanvasTexture } from 'three';
 import type { FrameData } from '../render/FrameData';
+import { prepareSpriteTexture } from './spriteTexture';
 
 /** What a `drawFrame` callback receives. */
 export interface DrawFrameArgs {
@@ -54,12 +55,7 @@ export class CanvasSpriteSurface {
 
   constructor(canvas: SpriteCanvas = createCanvas()) {
     this.canvas = canvas;
-    this.texture = new CanvasTexture(canvas as HTMLCanvasElement);
-    this.texture.minFilter = LinearFilter;
-    this.texture.magFilter = LinearFilter;
-    this.texture.colorSpace = SRGBColorSpace;
-    this.texture.generateMipmaps = false;
-    this.texture.name = 'CanvasSprite.texture';
+    this.texture = prepareSpriteTexture(new CanvasTexture(canvas as HTMLCanvasElement), 'CanvasSprite.texture');
     this.state = { width: canvas.width, height: canvas.height, originX: Math.round(canvas.width / 2), originY: Math.round(canvas.height / 2) };
     this.uploadedWidth = canvas.width;
     this.uploadedHeight = canvas.height;

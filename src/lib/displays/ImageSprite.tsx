@@ -1,8 +1,9 @@
 import { useThree } from '@react-three/fiber';
 import { useEffect, useState } from 'react';
-import { LinearFilter, SRGBColorSpace, TextureLoader, type Texture } from 'three';
+import { TextureLoader, type Texture } from 'three';
 import type { Display } from '../core/Display';
 import type { SceneProps } from './sceneProps';
+import { num, prepareSpriteTexture, spritePlacement } from './spriteTexture';
 import { TextureSprite } from './TextureSprite';
 
 export interface ImageSpriteProps extends Partial<SceneProps> {
@@ -15,8 +16,6 @@ interface LoadedPicture {
   naturalWidth: number;
   naturalHeight: number;
 }
-
-const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** The image display's view: a texture loaded from `src`, sized by the display or the picture. */
 export function ImageSprite({ display, order, ...sceneProps }: ImageSpriteProps) {
@@ -48,10 +47,7 @@ export function ImageSprite({ display, order, ...sceneProps }: ImageSpriteProps)
       // A picture that fails to load leaves an empty texture; nothing is reported.
       () => {},
     );
-    texture.minFilter = LinearFilter;
-    texture.magFilter = LinearFilter;
-    texture.colorSpace = SRGBColorSpace;
-    texture.generateMipmaps = false;
+    prepareSpriteTexture(texture);
     setPicture({ texture, naturalWidth: 1, naturalHeight: 1 });
     return () => {
       current = false;
@@ -67,11 +63,7 @@ export function ImageSprite({ display, order, ...sceneProps }: ImageSpriteProps)
       texture={picture.texture}
       width={width}
       height={height}
-      x={num(p.x, 0)}
-      y={num(p.y, 0)}
-      rotation={num(p.rotation, 0)}
-      zoom={num(p.zoom, 1)}
-      opacity={num(p.opacity, 1)}
+      {...spritePlacement(p)}
       renderOrder={order}
       {...sceneProps}
     />

@@ -89,6 +89,11 @@ export interface EntityTypeConfig {
   plugin?: Record<string, unknown>;
 }
 
+/** The placement every built-in 2D display type starts at, its five common controls' values. */
+export function commonDisplayDefaults(): Record<string, unknown> {
+  return { x: 0, y: 0, rotation: 0, zoom: 1, opacity: 1 };
+}
+
 /** The five controls every built-in 2D display type ends with. */
 export function commonDisplayControls(): Record<string, ControlDescriptor> {
   return {

@@ -86,13 +86,7 @@ export class CanvasBars extends CanvasDrawer {
 
   /** One value 0..1 per band. */
   render(values: ArrayLike<number>): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context, values);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw, values);
   }
 
   private draw(context: Context2D, values: ArrayLike<number>): void {

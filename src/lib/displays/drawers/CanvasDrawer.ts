@@ -18,6 +18,20 @@ export abstract class CanvasDrawer extends Entity {
   }
 
   /**
+   * Runs `draw` on the context, if there is one, with a failure reported instead of thrown.
+   * `draw` is the drawer's own method, passed as it is: nothing is allocated per frame.
+   */
+  protected drawSafely<A = void, B = void>(draw: (context: Context2D, a: A, b: B) => void, a?: A, b?: B): void {
+    const context = this.context;
+    if (!context) return;
+    try {
+      draw.call(this, context, a as A, b as B);
+    } catch (error) {
+      this.reportFault(error);
+    }
+  }
+
+  /**
    * A drawing that fails (a context that refuses a value, a broken fake) must not take the
    * frame down with it; it is reported once per drawer rather than on every frame.
    */

@@ -30,13 +30,7 @@ export class CanvasMeter extends CanvasDrawer {
 
   /** One value 0..1. */
   render(value: number): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context, value);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw, value);
   }
 
   private draw(context: Context2D, value: number): void {

@@ -41,13 +41,7 @@ export class CanvasRadial extends CanvasDrawer {
 
   /** Values 0..1, resampled to the bar count. */
   render(values: ArrayLike<number>): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context, values);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw, values);
   }
 
   private draw(context: Context2D, values: ArrayLike<number>): void {

@@ -47,40 +47,18 @@ export class CanvasShape extends CanvasDrawer {
   }
 
   render(): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw);
   }
 
   private draw(context: Context2D): void {
     const p = this.properties;
     const { width: C, height: D, strokeWidth: sw } = layoutOf(p, this.layout);
     resizeOrClearCanvas(this.canvas, C, D);
-    const cx = C / 2;
-    const cy = D / 2;
-    const m = C > 0 ? C / 2 : 1;
     context.fillStyle = plainColor(p.color);
     context.strokeStyle = plainColor(p.strokeColor);
     if (sw > 0) context.lineWidth = sw;
 
-    context.beginPath();
-    switch (p.shape) {
-      case 'Circle':
-        context.arc(cx, cy, m, 0, 2 * Math.PI);
-        break;
-      case 'Triangle':
-        polygon(context, cx, cy, m, 3, (2 * Math.PI) / 3, (-210 * Math.PI) / 180);
-        break;
-      case 'Hexagon':
-        polygon(context, cx, cy, m, 6, Math.PI / 3, 0);
-        break;
-      default:
-        context.rect(0, 0, C, D);
-    }
+    traceShape(context, p.shape, C, D);
     if (p.fill) context.fill();
     if (p.stroke && sw > 0) {
       // Clipped to the shape, only the inner half of the stroke shows.
@@ -89,6 +67,30 @@ export class CanvasShape extends CanvasDrawer {
       context.stroke();
       context.restore();
     }
+  }
+}
+
+/**
+ * A fresh path of the shape filling a C x D box: circle, triangle and hexagon inscribed in
+ * the width's circle, anything else the whole box.
+ */
+export function traceShape(context: Context2D, shape: unknown, C: number, D: number): void {
+  const cx = C / 2;
+  const cy = D / 2;
+  const m = C > 0 ? C / 2 : 1;
+  context.beginPath();
+  switch (shape) {
+    case 'Circle':
+      context.arc(cx, cy, m, 0, 2 * Math.PI);
+      break;
+    case 'Triangle':
+      polygon(context, cx, cy, m, 3, (2 * Math.PI) / 3, (-210 * Math.PI) / 180);
+      break;
+    case 'Hexagon':
+      polygon(context, cx, cy, m, 6, Math.PI / 3, 0);
+      break;
+    default:
+      context.rect(0, 0, C, D);
   }
 }
 

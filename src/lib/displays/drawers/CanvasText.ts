@@ -114,13 +114,7 @@ export class CanvasText extends CanvasDrawer {
   }
 
   render(): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw);
   }
 
   override dispose(): void {

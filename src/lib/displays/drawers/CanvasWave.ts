@@ -63,13 +63,7 @@ export class CanvasWave extends CanvasDrawer {
    * place into canvas pixels, so the caller can read the drawn curve back.
    */
   render(points: PointList, smooth: boolean): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context, points, smooth);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw, points, smooth);
   }
 
   private draw(context: Context2D, points: PointList, smooth: boolean): void {

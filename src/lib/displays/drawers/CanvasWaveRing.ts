@@ -51,13 +51,7 @@ export class CanvasWaveRing extends CanvasDrawer {
 
   /** Values 0..1, 0.5 at rest, one per point around the ring from 12 o'clock clockwise. */
   render(values: ArrayLike<number>): void {
-    const context = this.context;
-    if (!context) return;
-    try {
-      this.draw(context, values);
-    } catch (error) {
-      this.reportFault(error);
-    }
+    this.drawSafely(this.draw, values);
   }
 
   private draw(context: Context2D, values: ArrayLike<number>): void {

@@ -1,14 +1,32 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
+import type { Display } from '../../core/Display';
+import type { Properties } from '../../core/Entity';
 import { sceneHeight, sceneWidth } from '../../services/utils';
-import { commonDisplayControls, type EntityTypeConfig } from '../config';
+import { commonDisplayControls, commonDisplayDefaults, type ControlDescriptor, type EntityTypeConfig } from '../config';
 import { CanvasBars } from '../drawers/CanvasBars';
-import { analysisControls, analysisDefaults, carries, patchRecord } from './analysisSettings';
+import { analysisControls, analysisDefaults, carries } from './analysisSettings';
+import { MeasuredDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
 const autoSizeOn = (key: string) => (element: Display) => Boolean(element.properties[key]);
 
-export class BarSpectrumDisplay extends Display {
+/** A length sized automatically (-1) while its toggle is on, shown only while it is off. */
+function autoSizedLength(toggle: string): ControlDescriptor {
+  return {
+    type: 'number',
+    label: '',
+    min: (element) => (autoSizeOn(toggle)(element) ? -1 : 1),
+    max: sceneWidth(),
+    withRange: true,
+    hidden: autoSizeOn(toggle),
+  };
+}
+
+/** Switching auto-size off starts the length at one pixel. */
+function withAutoSizedLength(values: Properties, toggle: string, length: string): Properties {
+  return carries(values, toggle) ? { ...values, [length]: values[toggle] ? -1 : 1 } : values;
+}
+
+export class BarSpectrumDisplay extends MeasuredDisplay<CanvasBars> {
   static config: EntityTypeConfig = {
     name: 'BarSpectrumDisplay',
     description: 'Displays an audio bar spectrum.',
@@ -27,11 +45,7 @@ export class BarSpectrumDisplay extends Display {
       barSpacing: -1,
       color: ['#FFFFFF', '#FFFFFF'],
       shadowColor: ['#333333', '#000000'],
-      x: 0,
-      y: 0,
-      rotation: 0,
-      zoom: 1,
-      opacity: 1,
+      ...commonDisplayDefaults(),
     },
     controls: {
       ...analysisControls(),
@@ -39,45 +53,26 @@ export class BarSpectrumDisplay extends Display {
       height: { type: 'number', label: 'Height', min: 0, max: sceneHeight(), withRange: true },
       shadowHeight: { type: 'number', label: 'Shadow Height', min: 0, max: sceneHeight(), withRange: true },
       barWidthAutoSize: { type: 'toggle', label: 'Bar Width', inputProps: { label: 'Auto-size' } },
-      barWidth: {
-        type: 'number',
-        label: '',
-        min: (element) => (autoSizeOn('barWidthAutoSize')(element) ? -1 : 1),
-        max: sceneWidth(),
-        withRange: true,
-        hidden: autoSizeOn('barWidthAutoSize'),
-      },
+      barWidth: autoSizedLength('barWidthAutoSize'),
       barSpacingAutoSize: { type: 'toggle', label: 'Bar Spacing', inputProps: { label: 'Auto-size' } },
-      barSpacing: {
-        type: 'number',
-        label: '',
-        min: (element) => (autoSizeOn('barSpacingAutoSize')(element) ? -1 : 1),
-        max: sceneWidth(),
-        withRange: true,
-        hidden: autoSizeOn('barSpacingAutoSize'),
-      },
+      barSpacing: autoSizedLength('barSpacingAutoSize'),
       color: { type: 'colorrange', label: 'Bar Color' },
       shadowColor: { type: 'colorrange', label: 'Shadow Color' },
       ...commonDisplayControls(),
     },
   };
 
-  /** Measuring drawer: kept in step with the properties, never drawn. */
-  readonly bars: CanvasBars;
-
   constructor(properties?: Properties) {
-    super(BarSpectrumDisplay, properties);
-    this.bars = new CanvasBars(this.properties, createOffscreenCanvas(1, 1));
+    super(BarSpectrumDisplay, properties, (values) => new CanvasBars(values, createOffscreenCanvas(1, 1)));
   }
 
-  override update(patch: Patch): boolean {
-    let values = patchRecord(patch, this.properties);
-    if (!values) return false;
-    // Switching auto-size off starts the bar width (or spacing) at one pixel.
-    if (carries(values, 'barWidthAutoSize')) values = { ...values, barWidth: values.barWidthAutoSize ? -1 : 1 };
-    if (carries(values, 'barSpacingAutoSize')) values = { ...values, barSpacing: values.barSpacingAutoSize ? -1 : 1 };
-    const changed = super.update(values);
-    if (changed) this.bars.update(values);
-    return changed;
+  /** Measuring drawer: kept in step with the properties, never drawn. */
+  get bars(): CanvasBars {
+    return this.drawer;
+  }
+
+  protected override adjust(values: Properties): Properties {
+    const sized = withAutoSizedLength(values, 'barWidthAutoSize', 'barWidth');
+    return withAutoSizedLength(sized, 'barSpacingAutoSize', 'barSpacing');
   }
 }

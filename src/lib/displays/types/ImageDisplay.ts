@@ -5,15 +5,13 @@ import { BLANK_IMAGE } from '../../services/constants';
 import type { EntityTypeConfig } from '../config';
 import { patchRecord } from './analysisSettings';
 import { applyAspectLock } from './aspectLock';
-import { fitSize, type Size } from './fitSize';
-import { mediaDisplayControls, stageBounds } from './mediaControls';
+import type { Size } from './fitSize';
+import { chosenMediaPatch, loadedMediaPatch, mediaDisplayControls, mediaDisplayDefaults } from './mediaControls';
 import { createPicture, hasMedia, isPicture, pictureSize, type Picture } from './media';
 import { requestRender } from './renderRequest';
 
-const imageControls = mediaDisplayControls(
-  (element) => element instanceof ImageDisplay && element.hasImage,
-  (element) => (element instanceof ImageDisplay ? element.naturalSize() : { width: 0, height: 0 }),
-);
+const naturalSizeOf = (element: Display): Size => (element instanceof ImageDisplay ? element.naturalSize() : { width: 0, height: 0 });
+const imageControls = mediaDisplayControls((element) => element instanceof ImageDisplay && element.hasImage, naturalSizeOf);
 
 export class ImageDisplay extends Display {
   static config: EntityTypeConfig = {
@@ -23,23 +21,8 @@ export class ImageDisplay extends Display {
     label: 'Image',
     order: 2,
     media: 'image',
-    transform: {
-      fixedAspect: true,
-      naturalSize: (element) => (element instanceof ImageDisplay ? element.naturalSize() : { width: 0, height: 0 }),
-    },
-    defaultProperties: {
-      src: BLANK_IMAGE,
-      sourcePath: '',
-      x: 0,
-      y: 0,
-      zoom: 1,
-      width: 0,
-      height: 0,
-      fixed: true,
-      rotation: 0,
-      // Invisible until an image is chosen, which makes it 1.
-      opacity: 0,
-    },
+    transform: { fixedAspect: true, naturalSize: naturalSizeOf },
+    defaultProperties: mediaDisplayDefaults(),
     controls: {
       src: { type: 'image', label: 'Image' },
       ...imageControls.size,
@@ -78,9 +61,7 @@ export class ImageDisplay extends Display {
       if (given.src === BLANK_IMAGE) {
         values = cloneData(ImageDisplay.config.defaultProperties);
       } else if (given.src !== current.src) {
-        const natural = pictureSize(given);
-        const fitted = fitSize(natural.width, natural.height, stageBounds(this).width, stageBounds(this).height);
-        values = { ...values, src: given.src, width: fitted.width, height: fitted.height, opacity: 1 };
+        values = chosenMediaPatch(this, values, given.src, pictureSize(given));
       } else {
         values = { ...values, src: given.src };
       }
@@ -117,17 +98,8 @@ export class ImageDisplay extends Display {
       if (this.loading !== picture || this.properties.src !== src) return;
       this.loading = null;
       this.image = picture;
-      const patch: Properties = {};
-      if (this.properties.width === 0 && this.properties.height === 0) {
-        const natural = pictureSize(picture);
-        const bounds = stageBounds(this);
-        const fitted = fitSize(natural.width, natural.height, bounds.width, bounds.height);
-        patch.width = fitted.width;
-        patch.height = fitted.height;
-      }
-      if (this.properties.opacity === 0) patch.opacity = 1;
       // Straight to the properties: the aspect lock has nothing to snap here.
-      if (super.update(patch)) requestRender();
+      if (super.update(loadedMediaPatch(this, pictureSize(picture)))) requestRender();
     };
     picture.onerror = () => {
       if (this.loading === picture) this.loading = null;

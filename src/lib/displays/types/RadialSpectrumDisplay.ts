@@ -1,12 +1,12 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
+import type { Properties } from '../../core/Entity';
 import { sceneWidth } from '../../services/utils';
-import { commonDisplayControls, type EntityTypeConfig } from '../config';
+import { commonDisplayControls, commonDisplayDefaults, type EntityTypeConfig } from '../config';
 import { CanvasRadial } from '../drawers/CanvasRadial';
-import { analysisControls, analysisDefaults, patchRecord } from './analysisSettings';
+import { analysisControls, analysisDefaults } from './analysisSettings';
+import { MeasuredDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
-export class RadialSpectrumDisplay extends Display {
+export class RadialSpectrumDisplay extends MeasuredDisplay<CanvasRadial> {
   static config: EntityTypeConfig = {
     name: 'RadialSpectrumDisplay',
     description: 'Displays an audio spectrum in a radial/circular layout.',
@@ -24,11 +24,7 @@ export class RadialSpectrumDisplay extends Display {
       shadowLength: 0.5,
       color: ['#FFFFFF', '#FFFFFF'],
       shadowColor: ['#333333', '#000000'],
-      x: 0,
-      y: 0,
-      rotation: 0,
-      zoom: 1,
-      opacity: 1,
+      ...commonDisplayDefaults(),
     },
     controls: {
       ...analysisControls(),
@@ -53,19 +49,12 @@ export class RadialSpectrumDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: kept in step with the properties, never drawn. */
-  readonly radial: CanvasRadial;
-
   constructor(properties?: Properties) {
-    super(RadialSpectrumDisplay, properties);
-    this.radial = new CanvasRadial(this.properties, createOffscreenCanvas(1, 1));
+    super(RadialSpectrumDisplay, properties, (values) => new CanvasRadial(values, createOffscreenCanvas(1, 1)));
   }
 
-  override update(patch: Patch): boolean {
-    const values = patchRecord(patch, this.properties);
-    if (!values) return false;
-    const changed = super.update(values);
-    if (changed) this.radial.update(values);
-    return changed;
+  /** Measuring drawer: kept in step with the properties, never drawn. */
+  get radial(): CanvasRadial {
+    return this.drawer;
   }
 }

@@ -1,10 +1,10 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
-import { logger } from '../../services/logger';
+import type { Display } from '../../core/Display';
+import type { Properties } from '../../core/Entity';
 import { propertyEquals, sceneMaxDimension } from '../../services/utils';
 import { commonDisplayControls, type EntityTypeConfig } from '../config';
 import { CanvasShape } from '../drawers/CanvasShape';
-import { carries, patchRecord } from './analysisSettings';
+import { carries } from './analysisSettings';
+import { CanvasSizedDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
 export const shapeNames = ['Circle', 'Triangle', 'Square', 'Rectangle', 'Hexagon'] as const;
@@ -12,7 +12,7 @@ export type ShapeName = (typeof shapeNames)[number];
 
 const isRectangle = (element: Display) => element.properties.shape === 'Rectangle';
 
-export class ShapeDisplay extends Display {
+export class ShapeDisplay extends CanvasSizedDisplay<CanvasShape> {
   static config: EntityTypeConfig = {
     name: 'ShapeDisplay',
     description: 'Displays a shape.',
@@ -72,30 +72,22 @@ export class ShapeDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: sizes its canvas to the shape. */
-  readonly shape: CanvasShape;
-
   constructor(properties?: Properties) {
-    super(ShapeDisplay, properties);
-    this.shape = new CanvasShape(this.properties, createOffscreenCanvas(1, 1));
+    super(ShapeDisplay, properties, (values) => new CanvasShape(values, createOffscreenCanvas(1, 1)), 'shape');
   }
 
-  override update(patch: Patch): boolean {
-    let values = patchRecord(patch, this.properties);
-    if (!values) return false;
+  /** Measuring drawer: sizes its canvas to the shape. */
+  get shape(): CanvasShape {
+    return this.drawer;
+  }
+
+  protected override adjust(values: Properties): Properties {
     const current = this.properties;
     if (carries(values, 'width') && current.shape !== 'Rectangle') values = { ...values, height: values.width };
     // Switching to any shape but the rectangle makes it square at the current width.
     if (carries(values, 'shape') && values.shape !== 'Rectangle') {
       values = { ...values, width: current.width, height: current.width };
     }
-    if (this.shape.update(values)) {
-      try {
-        this.shape.render();
-      } catch (error) {
-        logger.warn(`${this.displayName}: the shape could not be measured`, error);
-      }
-    }
-    return super.update(values);
+    return values;
   }
 }

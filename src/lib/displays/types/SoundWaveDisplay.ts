@@ -1,12 +1,12 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
+import type { Properties } from '../../core/Entity';
 import { sceneHeight, sceneWidth } from '../../services/utils';
-import { commonDisplayControls, type EntityTypeConfig } from '../config';
+import { commonDisplayControls, commonDisplayDefaults, type EntityTypeConfig } from '../config';
 import { CanvasWave } from '../drawers/CanvasWave';
-import { carries, patchRecord } from './analysisSettings';
+import { carries } from './analysisSettings';
+import { MeasuredDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
-export class SoundWaveDisplay extends Display {
+export class SoundWaveDisplay extends MeasuredDisplay<CanvasWave> {
   static config: EntityTypeConfig = {
     name: 'SoundWaveDisplay',
     description: 'Displays a sound wave.',
@@ -25,11 +25,7 @@ export class SoundWaveDisplay extends Display {
       width: 854,
       height: 240,
       midpoint: 120,
-      x: 0,
-      y: 0,
-      rotation: 0,
-      zoom: 1,
-      opacity: 1,
+      ...commonDisplayDefaults(),
     },
     controls: {
       lineWidth: { type: 'number', label: 'Line Width', min: 1, max: 10, withRange: true },
@@ -46,22 +42,18 @@ export class SoundWaveDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: kept in step with the properties, never drawn. */
-  readonly wave: CanvasWave;
-
   constructor(properties?: Properties) {
-    super(SoundWaveDisplay, properties);
-    this.wave = new CanvasWave(this.properties, createOffscreenCanvas(1, 1));
+    super(SoundWaveDisplay, properties, (values) => new CanvasWave(values, createOffscreenCanvas(1, 1)));
   }
 
-  override update(patch: Patch): boolean {
-    let values = patchRecord(patch, this.properties);
-    if (!values) return false;
+  /** Measuring drawer: kept in step with the properties, never drawn. */
+  get wave(): CanvasWave {
+    return this.drawer;
+  }
+
+  protected override adjust(values: Properties): Properties {
     // The wave rests on its centre line.
-    if (carries(values, 'height')) values = { ...values, midpoint: halfOf(values.height) };
-    const changed = super.update(values);
-    if (changed) this.wave.update(values);
-    return changed;
+    return carries(values, 'height') ? { ...values, midpoint: halfOf(values.height) } : values;
   }
 }
 

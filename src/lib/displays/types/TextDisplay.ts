@@ -1,10 +1,8 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
-import { logger } from '../../services/logger';
+import type { Properties } from '../../core/Entity';
 import { commonDisplayControls, type EntityTypeConfig, type SelectItem } from '../config';
 import { CanvasText } from '../drawers/CanvasText';
 import { FONT_NAMES, pageFontFamily } from '../fonts';
-import { patchRecord } from './analysisSettings';
+import { CanvasSizedDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 import { requestRender } from './renderRequest';
 
@@ -15,7 +13,7 @@ export const fontItems: readonly SelectItem[] = FONT_NAMES.map((name) => ({
   style: { fontFamily: pageFontFamily(name) },
 }));
 
-export class TextDisplay extends Display {
+export class TextDisplay extends CanvasSizedDisplay<CanvasText> {
   static config: EntityTypeConfig = {
     name: 'TextDisplay',
     description: 'Displays text.',
@@ -50,33 +48,17 @@ export class TextDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: the transform overlay frames the text by the size of its canvas. */
-  readonly text: CanvasText;
-
   constructor(properties?: Properties) {
-    super(TextDisplay, properties);
     // A late web font changes the text's size: the overlay has to measure again.
-    this.text = new CanvasText(this.properties, createOffscreenCanvas(1, 1), { onFontLoad: () => requestRender() });
+    const createDrawer = (values: Properties) =>
+      new CanvasText(values, createOffscreenCanvas(1, 1), { onFontLoad: () => requestRender() });
+    super(TextDisplay, properties, createDrawer, 'text');
     // A display loaded with text has its frame before any edit.
     this.measure();
   }
 
-  override update(patch: Patch): boolean {
-    const values = patchRecord(patch, this.properties);
-    if (!values) return false;
-    if (this.text.update(values)) this.measure();
-    return super.update(values);
-  }
-
-  override dispose(): void {
-    this.text.dispose();
-  }
-
-  private measure(): void {
-    try {
-      this.text.render();
-    } catch (error) {
-      logger.warn(`${this.displayName}: the text could not be measured`, error);
-    }
+  /** Measuring drawer: the transform overlay frames the text by the size of its canvas. */
+  get text(): CanvasText {
+    return this.drawer;
   }
 }

@@ -6,17 +6,16 @@ import { platformApi } from '../../services/platformApi';
 import type { EntityTypeConfig } from '../config';
 import { carries, patchRecord } from './analysisSettings';
 import { applyAspectLock } from './aspectLock';
-import { fitSize, type Size } from './fitSize';
+import type { Size } from './fitSize';
 import { createVideoElement, HAVE_METADATA, hasMedia, isVideoElement, releaseVideoElement, videoSize, type VideoElement } from './media';
-import { mediaDisplayControls, stageBounds } from './mediaControls';
+import { chosenMediaPatch, loadedMediaPatch, mediaDisplayControls, mediaDisplayDefaults } from './mediaControls';
 import { requestRender } from './renderRequest';
 
-const videoControls = mediaDisplayControls(
-  (element) => element instanceof VideoDisplay && element.hasVideo,
-  (element) => (element instanceof VideoDisplay ? element.naturalSize() : { width: 0, height: 0 }),
-);
+const naturalSizeOf = (element: Display): Size => (element instanceof VideoDisplay ? element.naturalSize() : { width: 0, height: 0 });
+const hasVideoOf = (element: Display) => element instanceof VideoDisplay && element.hasVideo;
+const videoControls = mediaDisplayControls(hasVideoOf, naturalSizeOf);
 
-const noVideo = (element: Display) => !(element instanceof VideoDisplay && element.hasVideo);
+const noVideo = (element: Display) => !hasVideoOf(element);
 
 // Video displays holding each source: a file's object URL is given back only when the last one lets go.
 const sourceHolders = new Map<string, number>();
@@ -45,21 +44,9 @@ export class VideoDisplay extends Display {
     label: 'Video',
     order: 3,
     media: 'video',
-    transform: {
-      fixedAspect: true,
-      naturalSize: (element) => (element instanceof VideoDisplay ? element.naturalSize() : { width: 0, height: 0 }),
-    },
+    transform: { fixedAspect: true, naturalSize: naturalSizeOf },
     defaultProperties: {
-      src: BLANK_IMAGE,
-      sourcePath: '',
-      x: 0,
-      y: 0,
-      zoom: 1,
-      width: 0,
-      height: 0,
-      fixed: true,
-      rotation: 0,
-      opacity: 0,
+      ...mediaDisplayDefaults(),
       loop: true,
       startTime: 0,
       endTime: 0,
@@ -110,10 +97,7 @@ export class VideoDisplay extends Display {
       } else if (given.src === current.src && isNonZero(current.width) && isNonZero(current.height)) {
         values = { ...values, src: given.src };
       } else {
-        const natural = videoSize(given);
-        const bounds = stageBounds(this);
-        const fitted = fitSize(natural.width, natural.height, bounds.width, bounds.height);
-        values = { ...values, src: given.src, width: fitted.width, height: fitted.height, opacity: 1 };
+        values = chosenMediaPatch(this, values, given.src, videoSize(given));
       }
     }
 
@@ -159,16 +143,7 @@ export class VideoDisplay extends Display {
     const onMetadata = () => {
       this.stopWaitingForMetadata();
       if (this.video !== video || this.properties.src !== src) return;
-      const patch: Properties = {};
-      if (this.properties.width === 0 && this.properties.height === 0) {
-        const natural = videoSize(video);
-        const bounds = stageBounds(this);
-        const fitted = fitSize(natural.width, natural.height, bounds.width, bounds.height);
-        patch.width = fitted.width;
-        patch.height = fitted.height;
-      }
-      if (this.properties.opacity === 0) patch.opacity = 1;
-      if (super.update(patch)) requestRender();
+      if (super.update(loadedMediaPatch(this, videoSize(video)))) requestRender();
     };
     if (video.readyState >= HAVE_METADATA) {
       onMetadata();

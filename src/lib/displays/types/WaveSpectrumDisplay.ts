@@ -1,12 +1,12 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
+import type { Properties } from '../../core/Entity';
 import { sceneHeight, sceneWidth } from '../../services/utils';
-import { commonDisplayControls, type EntityTypeConfig } from '../config';
+import { commonDisplayControls, commonDisplayDefaults, type EntityTypeConfig } from '../config';
 import { CanvasWave } from '../drawers/CanvasWave';
-import { analysisControls, analysisDefaults, carries, patchRecord } from './analysisSettings';
+import { analysisControls, analysisDefaults, carries } from './analysisSettings';
+import { MeasuredDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
-export class WaveSpectrumDisplay extends Display {
+export class WaveSpectrumDisplay extends MeasuredDisplay<CanvasWave> {
   static config: EntityTypeConfig = {
     name: 'WaveSpectrumDisplay',
     description: 'Displays an audio wave spectrum.',
@@ -23,11 +23,7 @@ export class WaveSpectrumDisplay extends Display {
       fill: true,
       fillColor: ['#C0C0C0', '#FFFFFF'],
       taper: true,
-      x: 0,
-      y: 0,
-      rotation: 0,
-      zoom: 1,
-      opacity: 1,
+      ...commonDisplayDefaults(),
     },
     controls: {
       ...analysisControls(),
@@ -42,21 +38,17 @@ export class WaveSpectrumDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: kept in step with the properties, never drawn. */
-  readonly wave: CanvasWave;
-
   constructor(properties?: Properties) {
-    super(WaveSpectrumDisplay, properties);
-    this.wave = new CanvasWave(this.properties, createOffscreenCanvas(1, 1));
+    super(WaveSpectrumDisplay, properties, (values) => new CanvasWave(values, createOffscreenCanvas(1, 1)));
   }
 
-  override update(patch: Patch): boolean {
-    let values = patchRecord(patch, this.properties);
-    if (!values) return false;
+  /** Measuring drawer: kept in step with the properties, never drawn. */
+  get wave(): CanvasWave {
+    return this.drawer;
+  }
+
+  protected override adjust(values: Properties): Properties {
     // The midpoint is the picture's bottom line: the fill closes to it, tapered ends pin to it.
-    if (carries(values, 'height')) values = { ...values, midpoint: values.height };
-    const changed = super.update(values);
-    if (changed) this.wave.update(values);
-    return changed;
+    return carries(values, 'height') ? { ...values, midpoint: values.height } : values;
   }
 }

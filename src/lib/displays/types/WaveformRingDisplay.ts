@@ -1,12 +1,11 @@
-import { Display } from '../../core/Display';
-import type { Patch, Properties } from '../../core/Entity';
+import type { Properties } from '../../core/Entity';
 import { sceneHeight, sceneWidth } from '../../services/utils';
-import { commonDisplayControls, type EntityTypeConfig } from '../config';
+import { commonDisplayControls, commonDisplayDefaults, type EntityTypeConfig } from '../config';
 import { CanvasWaveRing } from '../drawers/CanvasWaveRing';
-import { patchRecord } from './analysisSettings';
+import { MeasuredDisplay } from './MeasuredDisplay';
 import { createOffscreenCanvas } from './offscreenCanvas';
 
-export class WaveformRingDisplay extends Display {
+export class WaveformRingDisplay extends MeasuredDisplay<CanvasWaveRing> {
   static config: EntityTypeConfig = {
     name: 'WaveformRingDisplay',
     description: 'Displays a sound wave wrapped around a ring.',
@@ -25,11 +24,7 @@ export class WaveformRingDisplay extends Display {
       fill: false,
       fillColor: ['#333333', '#FFFFFF'],
       smooth: true,
-      x: 0,
-      y: 0,
-      rotation: 0,
-      zoom: 1,
-      opacity: 1,
+      ...commonDisplayDefaults(),
     },
     controls: {
       radius: { type: 'number', label: 'Radius', min: 10, max: sceneWidth((w) => w / 2), withRange: true, withReactor: true },
@@ -46,19 +41,12 @@ export class WaveformRingDisplay extends Display {
     },
   };
 
-  /** Measuring drawer: kept in step with the properties, never drawn. */
-  readonly ring: CanvasWaveRing;
-
   constructor(properties?: Properties) {
-    super(WaveformRingDisplay, properties);
-    this.ring = new CanvasWaveRing(this.properties, createOffscreenCanvas(854, 480));
+    super(WaveformRingDisplay, properties, (values) => new CanvasWaveRing(values, createOffscreenCanvas(854, 480)));
   }
 
-  override update(patch: Patch): boolean {
-    const values = patchRecord(patch, this.properties);
-    if (!values) return false;
-    const changed = super.update(values);
-    if (changed) this.ring.update(values);
-    return changed;
+  /** Measuring drawer: kept in step with the properties, never drawn. */
+  get ring(): CanvasWaveRing {
+    return this.drawer;
   }
 }

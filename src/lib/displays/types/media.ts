@@ -87,17 +87,15 @@ export function releaseVideoElement(video: VideoElement): void {
 }
 
 export function videoSize(video: VideoElement | null | undefined): { width: number; height: number } {
-  const width = video?.videoWidth;
-  const height = video?.videoHeight;
-  return {
-    width: typeof width === 'number' && Number.isFinite(width) && width > 0 ? width : 0,
-    height: typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0,
-  };
+  return knownSize(video?.videoWidth, video?.videoHeight);
 }
 
 export function pictureSize(picture: Picture | null | undefined): { width: number; height: number } {
-  const width = picture?.naturalWidth;
-  const height = picture?.naturalHeight;
+  return knownSize(picture?.naturalWidth, picture?.naturalHeight);
+}
+
+/** A side the element does not know yet (or reports as nonsense) is 0. */
+function knownSize(width: unknown, height: unknown): { width: number; height: number } {
   return {
     width: typeof width === 'number' && Number.isFinite(width) && width > 0 ? width : 0,
     height: typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0,

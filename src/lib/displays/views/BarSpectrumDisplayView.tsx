@@ -1,34 +1,24 @@
-import type { Display } from '../../core/Display';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { Properties } from '../../core/Entity';
+import type { DrawFrameArgs } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { CanvasBars } from '../drawers/CanvasBars';
-import { guardDrawFrame } from './guardDrawFrame';
+import { DrawerPainter } from './DrawerPainter';
+import { PainterView } from './PainterView';
 import { SpectrumReader } from './SpectrumReader';
-import { usePainter, type Painter } from './usePainter';
 
 /** One bar per spectrum bin of the display's frequency window. */
-export class BarSpectrumPainter implements Painter {
-  readonly drawFrame: DrawFrame;
+export class BarSpectrumPainter extends DrawerPainter<CanvasBars> {
   readonly spectrum = new SpectrumReader();
-  private bars: CanvasBars | null = null;
 
-  constructor(display: Display) {
-    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+  protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasBars {
+    return new CanvasBars(properties, canvas);
   }
 
-  draw({ properties, canvas, frameData }: DrawFrameArgs): DrawFrameResult {
-    if (!this.bars || this.bars.canvas !== canvas) this.bars = new CanvasBars(properties, canvas);
-    this.bars.update(properties);
-    this.bars.render(this.spectrum.read(properties, frameData));
-    return { width: canvas.width, height: canvas.height };
-  }
-
-  dispose(): void {
-    this.bars = null;
+  protected paint(bars: CanvasBars, { properties, frameData }: DrawFrameArgs): void {
+    bars.render(this.spectrum.read(properties, frameData));
   }
 }
 
-export function BarSpectrumDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new BarSpectrumPainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function BarSpectrumDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new BarSpectrumPainter(display)} />;
 }

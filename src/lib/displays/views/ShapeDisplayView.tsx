@@ -1,9 +1,11 @@
 import type { Display } from '../../core/Display';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { DrawFrame, DrawFrameArgs, DrawFrameResult } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
+import { traceShape } from '../drawers/CanvasShape';
 import { boundedLength, MAX_CANVAS_SIZE, plainColor } from '../drawers/painting';
 import { guardDrawFrame } from './guardDrawFrame';
-import { usePainter, type Painter } from './usePainter';
+import { PainterView } from './PainterView';
+import type { Painter } from './usePainter';
 
 // The stroke runs on both sides, so sides and stroke together stay within the canvas limit.
 const MAX_SIDE = MAX_CANVAS_SIZE / 2;
@@ -42,26 +44,7 @@ export class ShapePainter implements Painter {
     const w = side(p.width, p.size);
     const h = p.shape === 'Rectangle' ? side(p.height, p.width) : w;
     const sw = boundedLength(p.strokeWidth, MAX_STROKE);
-    const C = w + 2 * sw;
-    const D = h + 2 * sw;
-    const cx = C / 2;
-    const cy = D / 2;
-    const m = C > 0 ? C / 2 : 1;
-
-    context.beginPath();
-    switch (p.shape ?? 'Circle') {
-      case 'Circle':
-        context.arc(cx, cy, m, 0, 2 * Math.PI);
-        break;
-      case 'Triangle':
-        polygon(context, cx, cy, m, 3, (2 * Math.PI) / 3, (-210 * Math.PI) / 180);
-        break;
-      case 'Hexagon':
-        polygon(context, cx, cy, m, 6, Math.PI / 3, 0);
-        break;
-      default:
-        context.rect(0, 0, C, D);
-    }
+    traceShape(context, p.shape ?? 'Circle', w + 2 * sw, h + 2 * sw);
     if (p.fill ?? true) {
       context.fillStyle = plainColor(p.color ?? '#FFFFFF');
       context.fill();
@@ -81,18 +64,6 @@ export class ShapePainter implements Painter {
   dispose(): void {}
 }
 
-function polygon(context: CanvasRenderingContext2D, cx: number, cy: number, m: number, sides: number, step: number, start: number): void {
-  for (let k = 0; k < sides; k++) {
-    const angle = k * step + start;
-    const x = cx + m * Math.cos(angle);
-    const y = cy + m * Math.sin(angle);
-    if (k === 0) context.moveTo(x, y);
-    else context.lineTo(x, y);
-  }
-  context.closePath();
-}
-
-export function ShapeDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new ShapePainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function ShapeDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new ShapePainter(display)} />;
 }

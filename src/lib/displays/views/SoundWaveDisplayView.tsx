@@ -1,29 +1,25 @@
-import type { Display } from '../../core/Display';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { Properties } from '../../core/Entity';
+import type { DrawFrameArgs } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { CanvasWave, soundWavePointCount } from '../drawers/CanvasWave';
 import { boundedLength } from '../drawers/painting';
-import { guardDrawFrame } from './guardDrawFrame';
-import { usePainter, type Painter } from './usePainter';
+import { DrawerPainter } from './DrawerPainter';
+import { PainterView } from './PainterView';
 import { WaveReader } from './WaveReader';
 
 // Above this wavelength the points are far enough apart to join smoothly.
 const SMOOTH_WAVELENGTH = 0.02;
 
 /** The frame's samples as a line across the display's width; a flat line without samples. */
-export class SoundWavePainter implements Painter {
-  readonly drawFrame: DrawFrame;
+export class SoundWavePainter extends DrawerPainter<CanvasWave> {
   readonly wave = new WaveReader();
-  private drawer: CanvasWave | null = null;
   private points = new Float64Array(0);
 
-  constructor(display: Display) {
-    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+  protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasWave {
+    return new CanvasWave(properties, canvas);
   }
 
-  draw({ properties, canvas, frameData }: DrawFrameArgs): DrawFrameResult {
-    if (!this.drawer || this.drawer.canvas !== canvas) this.drawer = new CanvasWave(properties, canvas);
-    this.drawer.update(properties);
+  protected paint(drawer: CanvasWave, { properties, canvas, frameData }: DrawFrameArgs): void {
     const W = Math.max(2, boundedLength(properties.width) || canvas.width || 2);
     const L = boundedLength(properties.wavelength, 1e6);
     const count = soundWavePointCount(W, L);
@@ -34,16 +30,10 @@ export class SoundWavePainter implements Painter {
       points[2 * i] = (i * W) / (count - 1);
       points[2 * i + 1] = values[i];
     }
-    this.drawer.render(points, L > SMOOTH_WAVELENGTH);
-    return { width: canvas.width, height: canvas.height };
-  }
-
-  dispose(): void {
-    this.drawer = null;
+    drawer.render(points, L > SMOOTH_WAVELENGTH);
   }
 }
 
-export function SoundWaveDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new SoundWavePainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function SoundWaveDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new SoundWavePainter(display)} />;
 }

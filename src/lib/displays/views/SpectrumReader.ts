@@ -1,7 +1,7 @@
 import { FFTParser } from '../../audio/FFTParser';
 import type { Properties } from '../../core/Entity';
 import type { FrameData } from '../../render/FrameData';
-import { AudioFrameGate } from './audioFrameGate';
+import { FrameReader } from './FrameReader';
 
 const MIN_FFT_SIZE = 32;
 const MAX_FFT_SIZE = 32768;
@@ -36,36 +36,27 @@ export function parserSettings(properties: Properties, out: Properties = {}): Pr
   return out;
 }
 
-/**
- * A spectrum view's values: one per bin of its frequency window. The parser smooths once
- * per frame with new audio; redraws in between show the same values again.
- */
-export class SpectrumReader {
-  parser: FFTParser | null = null;
+/** A spectrum view's values: one per bin of its frequency window. */
+export class SpectrumReader extends FrameReader<FFTParser> {
   private readonly settings: Properties = {};
-  private readonly gate = new AudioFrameGate();
-  private last: Float32Array | null = null;
   private zeros = new Float32Array(0);
 
   read(properties: Properties, frameData: FrameData | undefined): Float32Array {
     parserSettings(properties, this.settings);
-    let changed = false;
-    if (!this.parser) {
-      this.parser = new FFTParser(this.settings);
-      changed = true;
-    } else {
-      changed = this.parser.update(this.settings);
-    }
-    const fresh = this.gate.isNewAudioFrame(frameData);
-    const parser = this.parser;
+    const stale = this.refresh(this.settings, frameData);
+    const parser = this.parser!;
     const n = Math.max(1, parser.totalBins || 64);
     const fft = frameData?.fft;
     if (!fft || parser.totalBins === 0) {
       this.last = null;
       return this.zerosOf(n);
     }
-    if (fresh || changed || !this.last || this.last.length !== n) this.last = parser.parseFFT(fft);
+    if (stale || !this.last || this.last.length !== n) this.last = parser.parseFFT(fft);
     return this.last;
+  }
+
+  protected createParser(settings: Properties): FFTParser {
+    return new FFTParser(settings);
   }
 
   private zerosOf(n: number): Float32Array {

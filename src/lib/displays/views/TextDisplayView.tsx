@@ -1,38 +1,32 @@
-import type { Display } from '../../core/Display';
+import type { Properties } from '../../core/Entity';
 import { requestRender } from '../types/renderRequest';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { DrawFrameArgs, DrawFrameResult } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { CanvasText } from '../drawers/CanvasText';
-import { guardDrawFrame } from './guardDrawFrame';
-import { usePainter, type Painter } from './usePainter';
+import { DrawerPainter } from './DrawerPainter';
+import { PainterView } from './PainterView';
 
 /** The text on a canvas sized to it; a web font that arrives later redraws the stage. */
-export class TextPainter implements Painter {
-  readonly drawFrame: DrawFrame;
-  text: CanvasText | null = null;
-
-  constructor(display: Display) {
-    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+export class TextPainter extends DrawerPainter<CanvasText> {
+  get text(): CanvasText | null {
+    return this.drawer;
   }
 
-  draw({ properties, canvas }: DrawFrameArgs): DrawFrameResult {
-    if (!this.text || this.text.canvas !== canvas) {
-      this.text?.dispose();
-      // The drawer has redrawn its canvas; a paused stage needs a frame to show it.
-      this.text = new CanvasText(properties, canvas, { onFontLoad: () => requestRender() });
-    }
-    this.text.update(properties);
-    this.text.render();
-    return { width: Math.max(1, canvas.width), height: Math.max(1, canvas.height) };
+  override draw(args: DrawFrameArgs): DrawFrameResult {
+    const { width, height } = super.draw(args);
+    return { width: Math.max(1, width), height: Math.max(1, height) };
   }
 
-  dispose(): void {
-    this.text?.dispose();
-    this.text = null;
+  protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasText {
+    // The drawer has redrawn its canvas; a paused stage needs a frame to show it.
+    return new CanvasText(properties, canvas, { onFontLoad: () => requestRender() });
+  }
+
+  protected paint(text: CanvasText): void {
+    text.render();
   }
 }
 
-export function TextDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new TextPainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function TextDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new TextPainter(display)} />;
 }

@@ -1,11 +1,10 @@
 import { useEffect, useMemo } from 'react';
-import { LinearFilter, SRGBColorSpace, VideoTexture } from 'three';
+import { VideoTexture } from 'three';
 import { getAudioPlayer, renderLoop } from '../../engine';
 import type { DisplayViewProps } from '../displayRenderers';
+import { num, prepareSpriteTexture, spritePlacement } from '../spriteTexture';
 import { TextureSprite } from '../TextureSprite';
 import { VideoPlayback } from './VideoPlayback';
-
-const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
   let texture: VideoTexture | null = null;
@@ -14,12 +13,7 @@ function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
     if (texture) texture.needsUpdate = true;
     renderLoop.requestRender();
   });
-  texture = new VideoTexture(playback.element as unknown as HTMLVideoElement);
-  texture.minFilter = LinearFilter;
-  texture.magFilter = LinearFilter;
-  texture.colorSpace = SRGBColorSpace;
-  texture.generateMipmaps = false;
-  texture.name = 'VideoDisplayView.texture';
+  texture = prepareSpriteTexture(new VideoTexture(playback.element as unknown as HTMLVideoElement), 'VideoDisplayView.texture');
   return { playback, texture };
 }
 
@@ -47,11 +41,7 @@ export function VideoDisplayView({ display, order, ...sceneProps }: DisplayViewP
       height={height}
       originX={width / 2}
       originY={height / 2}
-      x={num(p.x, 0)}
-      y={num(p.y, 0)}
-      rotation={num(p.rotation, 0)}
-      zoom={num(p.zoom, 1)}
-      opacity={num(p.opacity, 1)}
+      {...spritePlacement(p)}
       renderOrder={order}
       {...sceneProps}
     />

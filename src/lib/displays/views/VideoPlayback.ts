@@ -71,9 +71,9 @@ export class VideoPlayback {
   follow(): void {
     if (this.following) return;
     this.following = true;
-    this.player.on('play', this.onPlay);
+    this.player.on('play', this.onPlayOrSeek);
     this.player.on('pause', this.onPause);
-    this.player.on('seek', this.onSeek);
+    this.player.on('seek', this.onPlayOrSeek);
     this.player.on('stop', this.onStop);
   }
 
@@ -126,9 +126,9 @@ export class VideoPlayback {
   /** Stops following the player and releases the file; a later `configure` loads it again. */
   dispose(): void {
     this.following = false;
-    this.player.off('play', this.onPlay);
+    this.player.off('play', this.onPlayOrSeek);
     this.player.off('pause', this.onPause);
-    this.player.off('seek', this.onSeek);
+    this.player.off('seek', this.onPlayOrSeek);
     this.player.off('stop', this.onStop);
     this.detachListeners();
     releaseVideoElement(this.element);
@@ -205,7 +205,8 @@ export class VideoPlayback {
     }
   }
 
-  private readonly onPlay = () => {
+  // On "play" and on "seek" alike: to the player's time, playing only while the player plays.
+  private readonly onPlayOrSeek = () => {
     if (!this.hasMedia) return;
     this.seek(this.player.getCurrentTime());
     this.play();
@@ -215,12 +216,6 @@ export class VideoPlayback {
     if (!this.hasMedia) return;
     this.pause();
     this.seek(this.player.getCurrentTime());
-  };
-
-  private readonly onSeek = () => {
-    if (!this.hasMedia) return;
-    this.seek(this.player.getCurrentTime());
-    this.play();
   };
 
   private readonly onStop = () => {

@@ -1,26 +1,22 @@
-import type { Display } from '../../core/Display';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { Properties } from '../../core/Entity';
+import type { DrawFrameArgs } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { CanvasWave } from '../drawers/CanvasWave';
 import { boundedLength } from '../drawers/painting';
-import { guardDrawFrame } from './guardDrawFrame';
+import { DrawerPainter } from './DrawerPainter';
+import { PainterView } from './PainterView';
 import { SpectrumReader } from './SpectrumReader';
-import { usePainter, type Painter } from './usePainter';
 
 /** The spectrum as one smooth curve across the display's width. */
-export class WaveSpectrumPainter implements Painter {
-  readonly drawFrame: DrawFrame;
+export class WaveSpectrumPainter extends DrawerPainter<CanvasWave> {
   readonly spectrum = new SpectrumReader();
-  private wave: CanvasWave | null = null;
   private points = new Float64Array(0);
 
-  constructor(display: Display) {
-    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+  protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasWave {
+    return new CanvasWave(properties, canvas);
   }
 
-  draw({ properties, canvas, frameData }: DrawFrameArgs): DrawFrameResult {
-    if (!this.wave || this.wave.canvas !== canvas) this.wave = new CanvasWave(properties, canvas);
-    this.wave.update(properties);
+  protected paint(wave: CanvasWave, { properties, canvas, frameData }: DrawFrameArgs): void {
     const values = this.spectrum.read(properties, frameData);
     const n = values.length;
     const W = Math.max(1, boundedLength(properties.width) || canvas.width || 1);
@@ -32,16 +28,10 @@ export class WaveSpectrumPainter implements Painter {
     }
     // The curve spans the full width.
     if (n > 0) points[2 * (n - 1)] = W;
-    this.wave.render(points, true);
-    return { width: canvas.width, height: canvas.height };
-  }
-
-  dispose(): void {
-    this.wave = null;
+    wave.render(points, true);
   }
 }
 
-export function WaveSpectrumDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new WaveSpectrumPainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function WaveSpectrumDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new WaveSpectrumPainter(display)} />;
 }

@@ -1,35 +1,25 @@
-import type { Display } from '../../core/Display';
-import { CanvasSprite, type DrawFrame, type DrawFrameArgs, type DrawFrameResult } from '../CanvasSprite';
+import type { Properties } from '../../core/Entity';
+import type { DrawFrameArgs } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { CanvasWaveRing, ringSampleCount } from '../drawers/CanvasWaveRing';
-import { guardDrawFrame } from './guardDrawFrame';
-import { usePainter, type Painter } from './usePainter';
+import { DrawerPainter } from './DrawerPainter';
+import { PainterView } from './PainterView';
 import { WaveReader } from './WaveReader';
 
 /** The frame's samples wrapped around a ring; a ring at rest without samples. */
-export class WaveformRingPainter implements Painter {
-  readonly drawFrame: DrawFrame;
+export class WaveformRingPainter extends DrawerPainter<CanvasWaveRing> {
   readonly wave = new WaveReader();
-  private ring: CanvasWaveRing | null = null;
 
-  constructor(display: Display) {
-    this.drawFrame = guardDrawFrame(() => display.displayName, (args) => this.draw(args));
+  protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasWaveRing {
+    return new CanvasWaveRing(properties, canvas);
   }
 
-  draw({ properties, canvas, frameData }: DrawFrameArgs): DrawFrameResult {
-    if (!this.ring || this.ring.canvas !== canvas) this.ring = new CanvasWaveRing(properties, canvas);
-    this.ring.update(properties);
+  protected paint(ring: CanvasWaveRing, { properties, frameData }: DrawFrameArgs): void {
     const count = ringSampleCount(properties.sampleCount);
-    this.ring.render(this.wave.read(properties, frameData, count, 0.5));
-    return { width: canvas.width, height: canvas.height };
-  }
-
-  dispose(): void {
-    this.ring = null;
+    ring.render(this.wave.read(properties, frameData, count, 0.5));
   }
 }
 
-export function WaveformRingDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
-  const painter = usePainter(() => new WaveformRingPainter(display));
-  return <CanvasSprite display={display} order={order} frameData={frameData} drawFrame={painter.drawFrame} {...sceneProps} />;
+export function WaveformRingDisplayView(props: DisplayViewProps) {
+  return <PainterView {...props} createPainter={(display) => new WaveformRingPainter(display)} />;
 }
