@@ -11,6 +11,7 @@ export const FFMPEG_REQUEST_NAMES = [
   'removePath',
   'writeFile',
   'readFile',
+  'renamePath',
 ] as const;
 
 export type FfmpegRequestName = (typeof FFMPEG_REQUEST_NAMES)[number];
@@ -88,6 +89,17 @@ export interface ReadFileResult {
   data: Uint8Array;
 }
 
+export interface RenamePathRequest {
+  /** The export's partial file, "<output without extension>.export-<digits>.partial.<ext>". */
+  fromPath: string;
+  /** A chosen output in the same folder. */
+  toPath: string;
+}
+export interface RenamePathResult {
+  ok: true;
+  filePath: string;
+}
+
 /** Request name to its payload and answer; the handlers and the bridge are checked against it. */
 export interface FfmpegRequests {
   ffmpegRun: { request: FfmpegRunRequest; result: FfmpegRunResult };
@@ -99,6 +111,7 @@ export interface FfmpegRequests {
   removePath: { request: RemovePathRequest; result: RemovePathResult };
   writeFile: { request: WriteFileRequest; result: WriteFileResult };
   readFile: { request: ReadFileRequest; result: ReadFileResult };
+  renamePath: { request: RenamePathRequest; result: RenamePathResult };
 }
 
 export type FfmpegRequestPayload<N extends FfmpegRequestName> = FfmpegRequests[N]['request'];

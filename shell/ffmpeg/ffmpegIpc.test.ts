@@ -61,9 +61,9 @@ async function startReady(fake: FakeFfmpegName, id: string, output = out(`${id}.
 }
 
 describe('registerFfmpegIpc', () => {
-  it('registers the nine requests', () => {
+  it('registers the FFmpeg and file requests', () => {
     expect(table.names().sort()).toEqual(
-      ['ffmpegEndPipe', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'writeFile', 'writeTempFile'],
+      ['ffmpegEndPipe', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'renamePath', 'writeFile', 'writeTempFile'],
     );
   });
 });
@@ -269,6 +269,22 @@ describe('the path rule', () => {
     chosen.allow(picked);
     chosen.allow(saved);
     await expect(call('ffmpegRun', { args: ['-y', '-i', picked, saved] })).resolves.toMatchObject({ ok: true });
+  });
+
+  it('merges into the partial file beside a chosen save path and renames it onto the fixed name', async () => {
+    use('exit0');
+    const folder = join(dir, 'renamed');
+    mkdirSync(folder, { recursive: true });
+    chosen.allowSavePath(join(folder, 'clip.mov'));
+    const partial = join(folder, 'clip.export-5.partial.mp4');
+    await expect(call('ffmpegRun', { args: ['-y', '-i', out('v.mp4'), join(folder, 'other.export-5.partial.mp4')] })).rejects.toThrow(
+      /outside allowed paths/,
+    );
+    await expect(call('ffmpegRun', { args: ['-y', '-i', out('v.mp4'), partial] })).resolves.toMatchObject({ ok: true });
+    writeFileSync(partial, 'merged');
+    const output = join(folder, 'clip.mp4');
+    await expect(call('renamePath', { fromPath: partial, toPath: output })).resolves.toEqual({ ok: true, filePath: output });
+    expect(readFileSync(output, 'utf8')).toBe('merged');
   });
 });
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
 import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
-import { readFile, removePath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
+import { readFile, removePath, renamePath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
 import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
 import type { HandlerRegistry } from '../server/handlerTable';
@@ -205,6 +205,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     removePath: (payload) => removePath(payload, fileDeps),
     writeFile: (payload) => writeFile(payload, fileDeps),
     readFile: (payload) => readFile(payload, fileDeps),
+    renamePath: (payload) => renamePath(payload, fileDeps),
   };
 
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);

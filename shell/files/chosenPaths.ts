@@ -4,21 +4,79 @@ import { isPathInside } from './isPathInside';
 
 const fold = (text: string) => (process.platform === 'win32' ? text.toLowerCase() : text);
 
-/** The files the user picked in a native dialog during this run; the dialog layer adds them. */
+/** The extensions the video export gives its output when the chosen name has another one. */
+export const EXPORT_EXTENSIONS: readonly string[] = ['mp4', 'webm'];
+
+// The page's rule for a final extension: a dot and at least one character other than ".", "/", "\".
+const FINAL_EXTENSION = /\.[^./\\]+$/;
+const EXPORT_EXTENSION = new RegExp(`\\.(?:${EXPORT_EXTENSIONS.join('|')})$`);
+/** What the export merges into before renaming it onto the output: "<stem>.export-<ms>.partial.<ext>". */
+const PARTIAL_NAME = new RegExp(`^(.+)\\.export-\\d+\\.partial\\.(${EXPORT_EXTENSIONS.join('|')})$`);
+
+const stemOf = (key: string) => key.replace(FINAL_EXTENSION, '');
+
+/**
+ * The files the user picked in a native dialog during this run; the dialog layer adds them.
+ * A chosen save path also covers what the video export makes of it: the same name with an export
+ * extension (clip.mov is written as clip.mp4), and the partial file it merges into beside it. A
+ * file picked to be opened covers nothing beside it, so opening song.mp3 never allows writing
+ * song.mp4 next to it.
+ */
 export class ChosenPaths {
   private readonly paths = new Set<string>();
+  /** Each chosen save path without its final extension. */
+  private readonly stems = new Set<string>();
 
+  /** A file chosen in an open dialog: that file alone. */
   allow(filePath: string): void {
-    if (typeof filePath === 'string' && path.isAbsolute(filePath)) this.paths.add(fold(path.resolve(filePath)));
+    if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return;
+    this.paths.add(fold(path.resolve(filePath)));
   }
 
+  /** A file chosen in a save dialog: also the names the video export makes of it. */
+  allowSavePath(filePath: string): void {
+    if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return;
+    const key = fold(path.resolve(filePath));
+    this.paths.add(key);
+    this.stems.add(stemOf(key));
+  }
+
+  /** A chosen file, or a chosen save name with its extension replaced by an export extension. */
   has(filePath: string): boolean {
-    return this.paths.has(fold(path.resolve(filePath)));
+    if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return false;
+    const key = fold(path.resolve(filePath));
+    if (this.paths.has(key)) return true;
+    return EXPORT_EXTENSION.test(key) && this.stems.has(stemOf(key));
+  }
+
+  /** The export's partial file of some output that `has` allows, in the same folder. */
+  isExportPartial(filePath: string): boolean {
+    const stem = partialStem(filePath);
+    return stem !== null && this.stems.has(stem.key);
+  }
+
+  /** Whether `partialPath` is the export's partial file of `outputPath`, an output that `has` allows. */
+  isExportPartialOf(partialPath: string, outputPath: string): boolean {
+    const stem = partialStem(partialPath);
+    if (stem === null || !this.has(outputPath)) return false;
+    const output = fold(path.resolve(outputPath));
+    const extension = FINAL_EXTENSION.exec(output)?.[0] ?? '';
+    return stemOf(output) === stem.key && extension.toLowerCase() === `.${stem.extension}`;
   }
 
   clear(): void {
     this.paths.clear();
+    this.stems.clear();
   }
+}
+
+/** The output stem a partial file name belongs to, with the partial's extension; null for other names. */
+function partialStem(filePath: string): { key: string; extension: string } | null {
+  if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return null;
+  const key = fold(path.resolve(filePath));
+  const match = PARTIAL_NAME.exec(path.basename(key));
+  if (!match) return null;
+  return { key: path.join(path.dirname(key), match[1]), extension: match[2] };
 }
 
 export const userChosenPaths = new ChosenPaths();
@@ -26,16 +84,29 @@ export const userChosenPaths = new ChosenPaths();
 /** Where the shell may read and write for the page: below its temp folder, or a chosen file. */
 export interface PathPolicy {
   allows(filePath: string): boolean;
+  /** Outside the temp folder only the export's partial file beside a chosen output may be deleted. */
+  allowsRemoval(filePath: string): boolean;
+  /** The export moves its partial file onto the chosen output, and nothing else anywhere. */
+  allowsRename(fromPath: string, toPath: string): boolean;
 }
 
 export function createPathPolicy(getTempPath: () => string, chosen: ChosenPaths): PathPolicy {
+  const inTemp = (filePath: string) => {
+    const root = path.resolve(getTempPath());
+    const target = path.resolve(filePath);
+    return isPathInside(root, target) && fold(target) !== fold(root);
+  };
   return {
     allows(filePath) {
       if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return false;
-      const root = path.resolve(getTempPath());
-      const target = path.resolve(filePath);
-      if (isPathInside(root, target) && fold(target) !== fold(root)) return true;
-      return chosen.has(target);
+      return inTemp(filePath) || chosen.has(filePath) || chosen.isExportPartial(filePath);
+    },
+    allowsRemoval(filePath) {
+      if (typeof filePath !== 'string' || filePath === '') return false;
+      return inTemp(filePath) || chosen.isExportPartial(filePath);
+    },
+    allowsRename(fromPath, toPath) {
+      return chosen.isExportPartialOf(fromPath, toPath);
     },
   };
 }

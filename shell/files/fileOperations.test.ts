@@ -8,6 +8,7 @@ import { ChosenPaths, createPathPolicy } from './chosenPaths';
 import {
   readFile,
   removePath,
+  renamePath,
   unlinkWithRetry,
   UNLINK_RETRY_ATTEMPTS,
   UNLINK_RETRY_DELAY_MS,
@@ -95,6 +96,75 @@ describe('removePath', () => {
     await expect(removePath({ filePath }, deps)).resolves.toEqual({ ok: true });
     expect(existsSync(filePath)).toBe(false);
     await expect(removePath({ filePath }, deps)).resolves.toEqual({ ok: true });
+  });
+});
+
+describe('renamePath and the partial export file', () => {
+  function chosenFolder(name: string) {
+    const folder = join(dir, name);
+    mkdirSync(folder, { recursive: true });
+    const picked = new ChosenPaths();
+    picked.allowSavePath(join(folder, 'clip.mov'));
+    const own: FileOperationDeps = { getTempPath: () => temp, policy: createPathPolicy(() => temp, picked) };
+    return { folder, deps: own };
+  }
+
+  it('moves the partial file onto the output the export made of the chosen name, replacing it', async () => {
+    const { folder, deps: own } = chosenFolder('rename-ok');
+    const partial = join(folder, 'clip.export-1700000000000.partial.mp4');
+    const output = join(folder, 'clip.mp4');
+    writeFileSync(partial, 'new video');
+    writeFileSync(output, 'old video');
+    await expect(renamePath({ fromPath: partial, toPath: output }, own)).resolves.toEqual({ ok: true, filePath: output });
+    expect(readFileSync(output, 'utf8')).toBe('new video');
+    expect(existsSync(partial)).toBe(false);
+  });
+
+  it.each([
+    ['a file that is not the partial of the output', 'notes.txt', 'clip.mp4'],
+    ['the partial of another name', 'other.export-1.partial.mp4', 'other.mp4'],
+    ['a partial in a sub-folder', 'sub/clip.export-1.partial.mp4', 'clip.mp4'],
+    ['a partial reached through ".."', 'sub/../../clip.export-1.partial.mp4', 'clip.mp4'],
+    ['an output that climbs out', 'clip.export-1.partial.mp4', '../clip.mp4'],
+    ['onto the chosen name with its own extension', 'clip.export-1.partial.mp4', 'clip.mov'],
+  ])('refuses %s and leaves both files alone', async (_case, from, to) => {
+    const { folder, deps: own } = chosenFolder(`rename-refused-${from.length}-${to.length}`);
+    mkdirSync(join(folder, 'sub'), { recursive: true });
+    const fromPath = join(folder, from);
+    const toPath = join(folder, to);
+    writeFileSync(fromPath, 'source');
+    await expect(renamePath({ fromPath, toPath }, own)).rejects.toThrow(new Error(`Refusing to rename ${fromPath} to ${toPath}`));
+    expect(readFileSync(fromPath, 'utf8')).toBe('source');
+    expect(existsSync(toPath)).toBe(false);
+  });
+
+  it.each([
+    ['a relative source', { fromPath: 'clip.export-1.partial.mp4', toPath: '/x/clip.mp4' }, 'Invalid file path: clip.export-1.partial.mp4'],
+    ['no output', { fromPath: '/x/clip.export-1.partial.mp4' }, 'Invalid file path: (empty)'],
+  ])('fails for %s', async (_case, payload, message) => {
+    await expect(renamePath(payload, deps)).rejects.toThrow(new Error(message));
+  });
+
+  it('fails for a partial that is missing or a link, without touching the output', async () => {
+    const { folder, deps: own } = chosenFolder('rename-missing');
+    const partial = join(folder, 'clip.export-2.partial.mp4');
+    const output = join(folder, 'clip.mp4');
+    writeFileSync(output, 'keep');
+    await expect(renamePath({ fromPath: partial, toPath: output }, own)).rejects.toThrow(`File not found: ${partial}`);
+    symlinkSync('/etc/passwd', partial);
+    await expect(renamePath({ fromPath: partial, toPath: output }, own)).rejects.toThrow(`File not found: ${partial}`);
+    expect(readFileSync(output, 'utf8')).toBe('keep');
+  });
+
+  it('removes a partial file beside a chosen output, and nothing else there', async () => {
+    const { folder, deps: own } = chosenFolder('remove-partial');
+    const partial = join(folder, 'clip.export-3.partial.webm');
+    writeFileSync(partial, 'half');
+    writeFileSync(join(folder, 'clip.mov'), 'the user file');
+    await expect(removePath({ filePath: partial }, own)).resolves.toEqual({ ok: true });
+    expect(existsSync(partial)).toBe(false);
+    await expect(removePath({ filePath: join(folder, 'clip.mov') }, own)).rejects.toThrow('Refusing to delete path outside temp directory');
+    expect(existsSync(join(folder, 'clip.mov'))).toBe(true);
   });
 });
 

@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile as readWholeFile, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
+import { lstat, mkdir, readFile as readWholeFile, rename, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type {
   ReadFileResult,
   RemovePathResult,
+  RenamePathResult,
   WriteFileResult,
   WriteTempFileResult,
 } from '../ffmpeg/contract';
 import { ensurePrivateDir } from '../paths';
 import type { PathPolicy } from './chosenPaths';
-import { isPathInside } from './isPathInside';
 import { payloadBytes, payloadRecord, payloadText } from './payload';
 
 export const TRANSIENT_UNLINK_ERROR_CODES: readonly string[] = ['EBUSY', 'EPERM'];
@@ -72,9 +72,8 @@ const REFUSE_DELETE = 'Refusing to delete path outside temp directory';
 export async function removePath(payload: unknown, deps: FileOperationDeps): Promise<RemovePathResult> {
   const filePath = payloadText(payloadRecord(payload).filePath);
   if (filePath === '') throw new Error(REFUSE_DELETE);
-  const root = path.resolve(deps.getTempPath());
+  if (!deps.policy.allowsRemoval(filePath)) throw new Error(REFUSE_DELETE);
   const target = path.resolve(filePath);
-  if (path.relative(root, target) === '' || !isPathInside(root, target)) throw new Error(REFUSE_DELETE);
   await deps.settleFileUsers?.(target);
   return { ok: await unlinkWithRetry(target) };
 }
@@ -92,6 +91,37 @@ export async function writeFile(payload: unknown, deps: FileOperationDeps): Prom
   await mkdir(path.dirname(filePath), { recursive: true });
   await writeWholeFile(filePath, data);
   return { ok: true, filePath };
+}
+
+function checkedAbsolute(filePath: string): string {
+  if (filePath === '' || !path.isAbsolute(filePath)) {
+    throw new Error(`Invalid file path: ${filePath === '' ? '(empty)' : filePath}`);
+  }
+  return path.resolve(filePath);
+}
+
+/**
+ * Moves the export's merged partial file onto its output. Only that one move is allowed: the
+ * output must be a chosen path and the source its partial file in the same folder.
+ */
+export async function renamePath(payload: unknown, deps: FileOperationDeps): Promise<RenamePathResult> {
+  const record = payloadRecord(payload);
+  const fromPath = payloadText(record.fromPath);
+  const toPath = payloadText(record.toPath);
+  const from = checkedAbsolute(fromPath);
+  const to = checkedAbsolute(toPath);
+  if (!deps.policy.allowsRename(from, to)) throw new Error(`Refusing to rename ${fromPath} to ${toPath}`);
+  let isFile = false;
+  try {
+    // Not followed: a link planted under the partial name must not be moved onto the output.
+    isFile = (await lstat(from)).isFile();
+  } catch {
+    isFile = false;
+  }
+  if (!isFile) throw new Error(`File not found: ${fromPath}`);
+  await deps.settleFileUsers?.(from);
+  await rename(from, to);
+  return { ok: true, filePath: toPath };
 }
 
 export async function readFile(payload: unknown, deps: FileOperationDeps): Promise<ReadFileResult> {

@@ -87,6 +87,12 @@ export interface WriteTempFileAnswer {
   filePath: string;
 }
 
+export interface RenamePathAnswer {
+  ok: boolean;
+  /** The path moved onto. */
+  filePath: string;
+}
+
 export interface OkAnswer {
   ok: boolean;
 }
@@ -151,6 +157,8 @@ export interface DesktopBridge {
   removePath(filePath: string): Promise<OkAnswer>;
   readFile(filePath: string): Promise<ReadFileAnswer>;
   writeFile(filePath: string, data: Uint8Array | string): Promise<WriteFileAnswer>;
+  /** Moves the export's partial file onto the chosen output beside it; nothing else. */
+  renamePath(fromPath: string, toPath: string): Promise<RenamePathAnswer>;
   // FFmpeg
   ffmpegRun(args: string[], id?: string): Promise<FfmpegRunAnswer>;
   ffmpegStartPipe(args: string[], id?: string): Promise<FfmpegStartPipeAnswer>;

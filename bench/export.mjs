@@ -1,0 +1,112 @@
+// Video export speed: 10 s of a generated song on the default stage at 1920 x 1080, 30 fps,
+// x264 quality "low", through the page (headless Chromium, software WebGL), the loopback bridge
+// and the shell's FFmpeg runner. In the same run: render-only (the same frames rendered and read
+// back, nothing encoded) and encode-only (as many raw frames piped from memory into the same
+// FFmpeg command). Prints the three frame rates, the export's real-time factor, the export's
+// rate over the slower of the other two, and the peak memory of the shell process.
+// Run: node bench/export.mjs
+import { execFileSync, fork } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchHarness } from '../tests/e2e/launchHarness.mjs';
+
+const [WIDTH, HEIGHT, FPS, QUALITY] = [1920, 1080, 30, 'low'];
+// A shorter span for a quick look: BENCH_SECONDS=2 node bench/export.mjs
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const FFMPEG = '/usr/bin/ffmpeg';
+const MEMORY_FRAMES = 30;
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-export-'));
+const temp = join(dir, 'temp');
+const videos = join(dir, 'Videos');
+mkdirSync(videos);
+
+const shell = fork(fileURLToPath(new URL('./exportShell.ts', import.meta.url)), [], {
+  execArgv: ['--import', 'tsx'],
+  env: { ...process.env, BENCH_TEMP: temp },
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+
+/** Sends a message to the shell process and waits for its answer of the given type. */
+async function ask(message, answer) {
+  shell.send(message);
+  for (;;) {
+    const [reply] = await once(shell, 'message');
+    if (reply.type === 'error') throw new Error(`shell: ${reply.message}`);
+    if (reply.type === answer) return reply;
+  }
+}
+
+const began = Date.now();
+const step = (text) => console.error(`[${((Date.now() - began) / 1000).toFixed(1)} s] ${text}`);
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(0);
+const fps = (frames, ms) => (frames / (ms / 1000)).toFixed(1);
+
+let harness;
+try {
+  const [ready] = await once(shell, 'message');
+  if (ready.type !== 'ready') throw new Error(`shell: ${JSON.stringify(ready)}`);
+  step('shell ready');
+  harness = await launchHarness({ bridgeUrl: ready.url });
+  step('page ready');
+  const { page } = harness;
+  await page.evaluate(
+    (options) => window.exportHarness.setup(options),
+    { width: WIDTH, height: HEIGHT, token: ready.token, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
+  );
+  await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), SECONDS);
+  // Shaders, fonts and the first textures are made before anything is timed.
+  await page.evaluate((fps) => window.exportHarness.renderOnly(0, 0.5, fps), FPS);
+
+  step('exporting');
+  const output = join(videos, 'song.mp4');
+  await ask({ type: 'allow', path: output }, 'allowed');
+  const before = Date.now();
+  const exported = await page.evaluate(
+    (request) => window.exportHarness.exportVideo(request),
+    { filePath: output, startTime: 0, endTime: SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated' },
+  );
+  const after = Date.now();
+  if (!exported.ok) throw new Error(`export failed: ${exported.errors.join('; ')}`);
+  const { samples } = await ask({ type: 'memory' }, 'memory');
+
+  step('rendering only');
+  const render = await page.evaluate(({ seconds, fps }) => window.exportHarness.renderOnly(0, seconds, fps), { seconds: SECONDS, fps: FPS });
+
+  step('encoding only');
+  // Real stage frames for the encoder: the first ones of the export, bottom row first as the page sends them.
+  const framesFile = join(dir, 'frames.rgba');
+  execFileSync(FFMPEG, ['-v', 'error', '-i', output, '-frames:v', String(MEMORY_FRAMES), '-vf', 'vflip', '-pix_fmt', 'rgba', '-f', 'rawvideo', '-y', framesFile]);
+  const encodeArgs = { type: 'encode', framesFile, frameCount: exported.timings.frames, width: WIDTH, height: HEIGHT, fps: FPS, quality: QUALITY };
+  const encode = await ask({ ...encodeArgs, output: join(temp, 'encode-only.mp4'), via: 'pipe' }, 'encoded');
+  const served = await ask({ ...encodeArgs, output: join(temp, 'encode-served.mp4'), via: 'server' }, 'encoded');
+
+  const frames = exported.timings.frames;
+  const exportFps = frames / (exported.timings.videoMs / 1000);
+  const renderFps = render.frames / (render.ms / 1000);
+  const encodeFps = frames / (encode.ms / 1000);
+  const during = samples.filter(([time]) => time >= before && time <= after);
+  const peak = Math.max(...during.map(([, rss]) => rss));
+  const quarter = Math.max(1, Math.floor(during.length / 4));
+  const firstQuarter = Math.max(...during.slice(0, quarter).map(([, rss]) => rss));
+  const lastQuarter = Math.max(...during.slice(-quarter).map(([, rss]) => rss));
+
+  console.log(`Video export, ${WIDTH} x ${HEIGHT}, ${FPS} fps, ${SECONDS} s (${frames} frames), x264 "${QUALITY}", headless Chromium (SwiftShader WebGL2)`);
+  console.log(`  export (video phase)      ${exportFps.toFixed(1).padStart(6)} fps   ${(exported.timings.videoMs / 1000).toFixed(1)} s`);
+  console.log(`  export (whole, with audio and merge) ${fps(frames, exported.timings.totalMs)} fps   ${(exported.timings.totalMs / 1000).toFixed(1)} s   real-time factor ${(SECONDS / (exported.timings.totalMs / 1000)).toFixed(2)}x`);
+  console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, write to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
+  console.log(`  render-only               ${renderFps.toFixed(1).padStart(6)} fps`);
+  console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps`);
+  console.log(`    the same through the loopback server from Node: ${fps(frames, served.ms)} fps`);
+  console.log(`  export / min(render-only, encode-only) = ${(exportFps / Math.min(renderFps, encodeFps)).toFixed(2)} (target >= 0.8)`);
+  console.log(`  shell process peak RSS during the export: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
+  console.log(`  output: ${(statSync(output).size / 1024 / 1024).toFixed(1)} MiB`);
+} finally {
+  await harness?.close();
+  if (shell.connected) shell.send({ type: 'quit' });
+  await once(shell, 'exit');
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,66 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { killAllFfmpeg } from '../../../shell/ffmpeg/ffmpegIpc';
+import { startFfmpegServer, type FfmpegServer } from '../../../shell/server/startFfmpegServer';
+import { createLoopbackBridge, type LoopbackFileBridge } from './loopbackBridge';
+
+let dir: string;
+let temp: string;
+let server: FfmpegServer;
+let bridge: LoopbackFileBridge;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'loopback-bridge-'));
+  temp = join(dir, 'temp');
+  server = await startFfmpegServer({ getTempPath: () => temp, getFfmpegPath: () => '/usr/bin/ffmpeg' });
+  bridge = createLoopbackBridge({ baseUrl: `${server.url}/`, token: server.token });
+});
+
+afterAll(async () => {
+  await killAllFfmpeg();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the loopback bridge', () => {
+  it('sends and receives bytes whole, and text as UTF-8', async () => {
+    const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
+    // A view into a larger buffer: only its own bytes may travel.
+    const padded = new Uint8Array(bytes.length + 8);
+    padded.set(bytes, 4);
+    const { filePath } = await bridge.writeTempFile('a/b/sample.bin', padded.subarray(4, 4 + bytes.length));
+    expect(filePath).toBe(join(temp, 'sample.bin'));
+    const read = await bridge.readFile(filePath);
+    expect(read.name).toBe('sample.bin');
+    expect(read.data).toEqual(bytes);
+
+    const target = join(dir, 'chosen', 'notes.txt');
+    server.chosenPaths.allow(target);
+    await expect(bridge.writeFile(target, 'héllo')).resolves.toEqual({ ok: true, filePath: target });
+    expect(readFileSync(target, 'utf8')).toBe('héllo');
+    await expect(bridge.removePath(filePath)).resolves.toEqual({ ok: true });
+    expect(existsSync(filePath)).toBe(false);
+  });
+
+  it('moves an export partial onto its chosen output and passes the shell refusals on as errors', async () => {
+    const folder = join(dir, 'videos');
+    mkdirSync(folder, { recursive: true });
+    server.chosenPaths.allowSavePath(join(folder, 'clip.mov'));
+    const partial = join(folder, 'clip.export-1.partial.mp4');
+    await bridge.writeFile(partial, 'video');
+    await expect(bridge.renamePath(partial, join(folder, 'clip.mp4'))).resolves.toEqual({ ok: true, filePath: join(folder, 'clip.mp4') });
+    expect(readFileSync(join(folder, 'clip.mp4'), 'utf8')).toBe('video');
+
+    await expect(bridge.renamePath(join(folder, 'clip.mp4'), join(folder, 'clip.mov'))).rejects.toThrow(/^Refusing to rename /);
+    await expect(bridge.removePath('/etc/hostname')).rejects.toThrow(new Error('Refusing to delete path outside temp directory'));
+    await expect(bridge.ffmpegEndPipe('none')).rejects.toThrow(new Error('Unknown ffmpeg pipe process: none'));
+  });
+
+  it('is refused by the shell with a wrong token', async () => {
+    const stranger = createLoopbackBridge({ baseUrl: server.url, token: 'guess' });
+    await expect(stranger.ffmpegKill('x')).rejects.toThrow('Forbidden');
+  });
+});

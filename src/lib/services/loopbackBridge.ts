@@ -1,0 +1,69 @@
+import { createRequestClient } from '../../../shell/server/wire';
+import type {
+  DesktopBridge,
+  FfmpegRunAnswer,
+  FfmpegStartPipeAnswer,
+  FfmpegWriteAnswer,
+  OkAnswer,
+  ReadFileAnswer,
+  RenamePathAnswer,
+  WriteFileAnswer,
+  WriteTempFileAnswer,
+} from './bridgeTypes';
+
+/** The FFmpeg and file members of the bridge: the ones the video export and the file facade call. */
+export type LoopbackFileBridge = Pick<
+  DesktopBridge,
+  | 'writeTempFile'
+  | 'removePath'
+  | 'readFile'
+  | 'writeFile'
+  | 'renamePath'
+  | 'ffmpegRun'
+  | 'ffmpegStartPipe'
+  | 'ffmpegWrite'
+  | 'ffmpegEndPipe'
+  | 'ffmpegKill'
+>;
+
+export interface LoopbackBridgeOptions {
+  /** Origin of the shell's loopback server, or of the page when the page's server forwards to it. */
+  baseUrl: string;
+  /** The per-run token; whoever holds it can call the shell, so it stays in this closure. */
+  token: string;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Chromium uploads a byte-array body several times slower than the same bytes as a Blob (about
+ * 300 ms against 45 ms for one 1920 x 1080 frame), which would make the upload, not the render,
+ * the export's limit. The Blob costs one copy of the frame.
+ */
+export function withBlobBodies(doFetch: typeof fetch): typeof fetch {
+  return (input, init) => {
+    const body = init?.body;
+    if (typeof Blob === 'undefined' || !(body instanceof Uint8Array)) return doFetch(input, init);
+    return doFetch(input, { ...init, body: new Blob([body as Uint8Array<ArrayBuffer>]) });
+  };
+}
+
+/**
+ * The FFmpeg and file requests over the shell's loopback server: one POST per request, JSON
+ * payloads, and bytes (video frames, file contents) as raw bodies.
+ */
+export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: LoopbackBridgeOptions): LoopbackFileBridge {
+  const send = withBlobBodies(doFetch ?? ((input, init) => fetch(input, init)));
+  const call = createRequestClient({ baseUrl, token, fetch: send });
+  return {
+    writeTempFile: (name, data) => call('writeTempFile', { name, data }) as Promise<WriteTempFileAnswer>,
+    removePath: (filePath) => call('removePath', { filePath }) as Promise<OkAnswer>,
+    readFile: (filePath) => call('readFile', { filePath }) as Promise<ReadFileAnswer>,
+    writeFile: (filePath, data) => call('writeFile', { filePath, data }) as Promise<WriteFileAnswer>,
+    renamePath: (fromPath, toPath) => call('renamePath', { fromPath, toPath }) as Promise<RenamePathAnswer>,
+    ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
+    ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
+    ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
+    ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
+    ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
+  };
+}
