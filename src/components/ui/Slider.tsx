@@ -1,0 +1,38 @@
+import { Slider as Base } from '@base-ui/react/slider';
+import type { ComponentProps } from 'react';
+import { cn } from './cn';
+
+type SliderProps = ComponentProps<typeof Base.Root>;
+
+/** One thumb per entry of `value`, else of `defaultValue`, else two at the ends. */
+export function sliderThumbCount(value: unknown, defaultValue: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (Array.isArray(defaultValue)) return defaultValue.length;
+  return 2;
+}
+
+export function Slider({ className, min = 0, max = 100, value, defaultValue, ...props }: SliderProps) {
+  const thumbs = sliderThumbCount(value, defaultValue);
+  const initial = value === undefined && defaultValue === undefined ? [min, max] : defaultValue;
+  return (
+    <Base.Root
+      data-slot="slider"
+      className={cn('sf-slider', className as string)}
+      min={min}
+      max={max}
+      value={value}
+      defaultValue={initial}
+      thumbAlignment="edge"
+      {...props}
+    >
+      <Base.Control className="sf-slider-control">
+        <Base.Track data-slot="slider-track" className="sf-slider-track">
+          <Base.Indicator data-slot="slider-range" className="sf-slider-range" />
+          {Array.from({ length: thumbs }, (_, index) => (
+            <Base.Thumb key={index} index={index} data-slot="slider-thumb" className="sf-slider-thumb" />
+          ))}
+        </Base.Track>
+      </Base.Control>
+    </Base.Root>
+  );
+}
