@@ -20,6 +20,7 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             'three',
+            'three/examples/jsm/postprocessing/UnrealBloomPass.js',
             'react',
             'react-dom',
             'react-dom/client',
