@@ -1,0 +1,40 @@
+import { Effect } from '../../core/Effect';
+import type { Properties } from '../../core/Entity';
+import type { EntityTypeConfig } from '../../displays/config';
+import { rangeControl } from './patternDistortionControls';
+
+export const halftoneShapes = ['Dot', 'Ellipse', 'Line', 'Square', 'Diamond'] as const;
+export type HalftoneShape = (typeof halftoneShapes)[number];
+
+/** Shape name -> the shader's shape number. */
+export const halftoneShapeIds: Readonly<Record<HalftoneShape, number>> = { Dot: 1, Ellipse: 2, Line: 3, Square: 4, Diamond: 5 };
+
+/** The shader's shape number for a stored value: any unknown value draws dots. */
+export function halftoneShapeId(shape: unknown): number {
+  return typeof shape === 'string' && Object.prototype.hasOwnProperty.call(halftoneShapeIds, shape)
+    ? halftoneShapeIds[shape as HalftoneShape]
+    : halftoneShapeIds.Dot;
+}
+
+export class ColorHalftoneEffect extends Effect {
+  static config: EntityTypeConfig = {
+    name: 'ColorHalftoneEffect',
+    description: 'Color halftone effect.',
+    type: 'effect',
+    label: 'Color Halftone',
+    category: 'pattern',
+    defaultProperties: { shape: 'Dot', radius: 4, rotateR: 15, rotateG: 30, rotateB: 45, scatter: 0 },
+    controls: {
+      shape: { type: 'select', label: 'Shape', items: halftoneShapes },
+      radius: rangeControl('Radius', 1, 25, { step: 1, reactor: true }),
+      rotateR: rangeControl('Red Angle', 0, 90, { step: 1, reactor: true }),
+      rotateG: rangeControl('Green Angle', 0, 90, { step: 1, reactor: true }),
+      rotateB: rangeControl('Blue Angle', 0, 90, { step: 1, reactor: true }),
+      scatter: rangeControl('Scatter', 0, 1, { step: 0.01, reactor: true }),
+    },
+  };
+
+  constructor(properties?: Properties) {
+    super(ColorHalftoneEffect, properties);
+  }
+}
