@@ -5,6 +5,7 @@ import { Scene } from '../lib/core/Scene';
 import { AudioReactor } from '../lib/audio/AudioReactor';
 import { builtin2DDisplays } from '../lib/displays/types';
 import { EFFECT_CATALOGUE } from '../lib/effects/catalogue';
+import { builtinEffects } from '../lib/effects';
 import { labelSlug } from '../lib/services/i18n';
 import { Stage } from '../lib/core/Stage';
 import type { ControlDescriptor } from '../lib/displays/config';
@@ -39,7 +40,12 @@ function textsOf(Type: DisplayClass): string[] {
 const UNTRANSLATED_ITEMS = new Set(['TextDisplay.font']);
 
 describe('every label the interface shows has a translation key', () => {
-  const types: DisplayClass[] = [Scene as unknown as DisplayClass, AudioReactor as unknown as DisplayClass, ...builtin2DDisplays];
+  const types: DisplayClass[] = [
+    Scene as unknown as DisplayClass,
+    AudioReactor as unknown as DisplayClass,
+    ...builtin2DDisplays,
+    ...(Object.values(builtinEffects) as DisplayClass[]),
+  ];
 
   it.each(types.map((Type) => [Type.config.name, Type] as const))('%s', (name, Type) => {
     const fontItems = UNTRANSLATED_ITEMS.has(`${name}.font`)

@@ -12,7 +12,7 @@ const SECTIONS = [
   'inputs', 'audio', 'file-types', 'status', 'errors', 'labels',
 ];
 
-const KEY_COUNT = 482;
+const KEY_COUNT = 508;
 
 // Keys outside "labels" whose English text is written out rather than derived from the key.
 const SPELLED_OUT: Record<string, string[]> = {
@@ -54,7 +54,12 @@ const SPELLED_OUT: Record<string, string[]> = {
 
 const LABEL_EXCEPTIONS: Record<string, string> = {
   ascii: 'ASCII',
+  'ac-beat': 'AC Beat',
   'auto-size': 'Auto-size',
+  'bottom-top': 'Bottom 🠖 Top',
+  'left-right': 'Left 🠖 Right',
+  'right-left': 'Right 🠖 Left',
+  'top-bottom': 'Top 🠖 Bottom',
   'brightness-contrast': 'Brightness / Contrast',
   'depth-of-field': 'Depth of Field',
   'hue-saturation': 'Hue / Saturation',
@@ -142,7 +147,7 @@ describe('English table', () => {
     expect(english.keys).toHaveLength(KEY_COUNT);
     expect(english.keys.at(-1)).toBe('labels.zoom');
     // the loader's message sits at the end of "errors"
-    expect(english.keys[english.keys.indexOf('labels.adaptation-rate') - 1]).toBe('errors.project-elements-removed');
+    expect(english.keys[english.keys.findIndex((key) => key.startsWith('labels.')) - 1]).toBe('errors.project-elements-removed');
   });
 
   it('derives the texts outside "labels" that are not spelled out from their key', () => {

@@ -49,7 +49,10 @@ export class ShaderPass extends Pass {
   override setSize(width: number, height: number): void {
     const resolution = this.uniforms.resolution;
     if (!resolution) return;
-    if (isComponentSettable(resolution.value)) resolution.value.fromArray([width, height]);
+    const value = resolution.value as { isVector2?: boolean; set?: (x: number, y: number) => unknown };
+    // Called every frame by some updaters: write in place, allocate nothing.
+    if (value?.isVector2 && typeof value.set === 'function') value.set(width, height);
+    else if (isComponentSettable(resolution.value)) resolution.value.fromArray([width, height]);
     else resolution.value = { x: width, y: height };
   }
 

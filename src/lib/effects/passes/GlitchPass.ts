@@ -1,0 +1,79 @@
+import { ClampToEdgeWrapping, DataTexture, NearestFilter, RGBAFormat, UnsignedByteType } from 'three';
+import { ShaderPass } from '../../render/ShaderPass';
+import { numberOr } from '../effectValues';
+import { GlitchShader } from '../shaders/GlitchShader';
+
+export interface GlitchOptions {
+  mode?: unknown;
+  strength?: unknown;
+  columns?: unknown;
+  ratio?: unknown;
+}
+
+/** What the glitch reads of a frame. */
+export interface GlitchFrame {
+  hasUpdate: boolean;
+}
+
+const DISPLACEMENT_SIZE = 64;
+
+/** A fresh noise texture per pass: random RGB bytes, opaque, sampled without filtering. */
+function createDisplacementTexture(random: () => number): DataTexture {
+  const data = new Uint8Array(DISPLACEMENT_SIZE * DISPLACEMENT_SIZE * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = Math.floor(255 * random());
+    data[i + 1] = Math.floor(255 * random());
+    data[i + 2] = Math.floor(255 * random());
+    data[i + 3] = 255;
+  }
+  const texture = new DataTexture(data, DISPLACEMENT_SIZE, DISPLACEMENT_SIZE, RGBAFormat, UnsignedByteType);
+  texture.wrapS = ClampToEdgeWrapping;
+  texture.wrapT = ClampToEdgeWrapping;
+  texture.minFilter = NearestFilter;
+  texture.magFilter = NearestFilter;
+  texture.name = 'GlitchPass.displacement';
+  texture.needsUpdate = true;
+  return texture;
+}
+
+/** Displaces bands and blocks and splits the colour channels with values drawn anew on every active frame. */
+export class GlitchPass extends ShaderPass {
+  readonly displacementTexture: DataTexture;
+  private readonly random: () => number;
+
+  constructor(random: () => number = Math.random) {
+    super(GlitchShader);
+    this.random = random;
+    this.displacementTexture = createDisplacementTexture(random);
+    this.uniforms.displacementTexture.value = this.displacementTexture;
+  }
+
+  /**
+   * Sets `enabled` and, when active, a new glitch. "Sporadic" is active only on frames with
+   * new audio; while off the uniforms keep their last values.
+   */
+  updateOptions(options: GlitchOptions, frameData?: GlitchFrame | null): void {
+    const s = numberOr(options.strength, 0.3);
+    const active = options.mode === 'Constant' || frameData?.hasUpdate === true;
+    this.enabled = active && s > 0;
+    if (!this.enabled) return;
+    const r = numberOr(options.ratio, 0.85);
+    const random = this.random;
+    const u = this.uniforms;
+    u.shift.value = 0.08 * s;
+    u.angle.value = random() * 2 * Math.PI;
+    u.seed.value = Math.max(random(), 0.02);
+    u.seed_x.value = (random() - 0.5) * 2;
+    u.seed_y.value = (random() - 0.5) * 2;
+    u.distortion_x.value = random();
+    u.distortion_y.value = random();
+    u.col_s.value = numberOr(options.columns, 0.05);
+    u.horizontal.value = random() < r ? 1 : 0;
+    u.vertical.value = random() < r ? 1 : 0;
+  }
+
+  override dispose(): void {
+    this.displacementTexture.dispose();
+    super.dispose();
+  }
+}
