@@ -15,5 +15,7 @@ if (stale) {
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-const link = spawnSync(process.execPath, [join(root, 'scripts', 'link-ffmpeg.mjs')], { cwd: root, stdio: 'inherit' });
-if (link.status !== 0) process.exit(link.status ?? 1);
+for (const script of ['link-ffmpeg.mjs', 'copy-plugin-libs.mjs']) {
+  const step = spawnSync(process.execPath, [join(root, 'scripts', script)], { cwd: root, stdio: 'inherit' });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}

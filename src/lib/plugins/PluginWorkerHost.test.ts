@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFrameData, type FrameData } from '../render/FrameData';
+import { pluginSeed, PluginWorkerHost, renderPluginFrames, type PluginWorkerLike } from './PluginWorkerHost';
+import type { PluginHostMessage } from './pluginSandboxMessages';
+import { recordOf } from './testing/pluginFixtures';
+
+class FakeWorker implements PluginWorkerLike {
+  readonly sent: { message: PluginHostMessage; transfer: Transferable[] }[] = [];
+  terminated = false;
+  private readonly listeners: Record<string, ((event: never) => void)[]> = {};
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {}
+  postMessage(message: PluginHostMessage, transfer: Transferable[]): void {
+    this.sent.push({ message, transfer });
+  }
+  addEventListener(type: string, listener: (event: never) => void): void {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  emit(type: 'message' | 'error', event: unknown): void {
+    for (const listener of this.listeners[type] ?? []) listener(event as never);
+  }
+  ops(): string[] {
+    return this.sent.map(({ message }) => message.op);
+  }
+}
+
+const bitmap = (width = 4, height = 4) => ({ width, height, close: vi.fn() });
+
+async function workerHost(fields: Record<string, unknown> = {}) {
+  const record = await recordOf({ type: 'display', runtime: 'worker', shader: undefined, entry: 'main.js', ...fields }, { 'main.js': 'export default () => ({})' });
+  const workers: FakeWorker[] = [];
+  let clock = 0;
+  const host = new PluginWorkerHost(record, {
+    createWorker: (url, options) => {
+      const worker = new FakeWorker(url, options);
+      workers.push(worker);
+      return worker;
+    },
+    now: () => clock,
+    baseUrl: () => 'sonaflux://app/index.html',
+  });
+  return { host, workers, advance: (ms: number) => (clock += ms) };
+}
+
+function frame(patch: Partial<FrameData> = {}): FrameData {
+  return Object.assign(createFrameData(), { id: 1, delta: 16, hasUpdate: true, ...patch });
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  errors.mockRestore();
+});
+
+describe('PluginWorkerHost', () => {
+  it('gives the FNV-1a seed of the id', () => {
+    expect(pluginSeed('abc')).toBe(440920331);
+  });
+
+  it.each([
+    [[], 'sonaflux://app/plugin-libs/sandbox.js', []],
+    [['network'], 'sonaflux://app/plugin-libs/sandbox-net.js', ['network']],
+  ])('starts a module worker by permission %j and sends only those permissions', async (permissions, url, sent) => {
+    const { host, workers } = await workerHost({ permissions, libraries: ['three'] });
+    host.ensureInstance('a', {});
+    expect(workers).toHaveLength(1);
+    expect(String(workers[0].url)).toBe(url);
+    expect(workers[0].options).toEqual({ type: 'module', name: 'plugin:@acme/glow' });
+    expect(workers[0].sent[0].message).toEqual({
+      op: 'load',
+      code: 'export default () => ({})',
+      permissions: sent,
+      libraries: [{ name: 'three', url: 'sonaflux://app/plugin-libs/three/three.module.min.js' }],
+    });
+  });
+
+  it('shares one worker between instances with their own seeds and sizes, and disposes one alone', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('one', { width: 0, height: 300.4 });
+    host.ensureInstance('two', { width: 'wide', height: 100000 });
+    expect(workers).toHaveLength(1);
+    const creates = workers[0].sent.filter(({ message }) => message.op === 'create').map(({ message }) => message);
+    expect(creates).toEqual([
+      { op: 'create', instanceId: 'one', properties: { width: 0, height: 300.4 }, seed: pluginSeed('one'), size: { width: 512, height: 300 } },
+      { op: 'create', instanceId: 'two', properties: { width: 'wide', height: 100000 }, seed: pluginSeed('two'), size: { width: 512, height: 8192 } },
+    ]);
+    host.disposeInstance('one');
+    expect(workers[0].sent.at(-1)?.message).toEqual({ op: 'dispose', instanceId: 'one' });
+    expect([...host.instances.keys()]).toEqual(['two']);
+  });
+
+  it('sends updates only when the JSON text of the properties changes', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', { size: 1 });
+    host.updateInstance('a', { size: 1 });
+    host.updateInstance('a', { size: 2 });
+    expect(workers[0].ops()).toEqual(['load', 'create', 'update']);
+  });
+
+  it('fails new instances when the entry code is missing', async () => {
+    const { host, workers } = await workerHost({ entry: 'other.js' });
+    expect(host.ensureInstance('a', {}).failed).toBe(true);
+    expect(workers).toHaveLength(0);
+    expect(errors).toHaveBeenCalledWith('Plugin @acme/glow is missing its entry code');
+  });
+
+  it('builds frames with the clock, audio only as the manifest asks, and transfers the buffers', async () => {
+    const { host, workers } = await workerHost({ audio: { fft: { bins: 8 }, td: { samples: 16 } } });
+    host.ensureInstance('a', {});
+    host.requestFrame('a', frame({ fft: new Uint8Array(512).fill(200), td: new Float32Array(1024), volume: 0.5 }));
+    const { message, transfer } = workers[0].sent.at(-1)!;
+    if (message.op !== 'frame') throw new Error('no frame sent');
+    expect(message.frame).toMatchObject({ id: 1, time: 0.016, delta: 16, playing: false, exporting: false, volume: 0.5, seed: pluginSeed('a') });
+    expect(message.frame.fft).toHaveLength(8);
+    expect(message.frame.td).toHaveLength(16);
+    expect(transfer).toEqual([message.frame.fft!.buffer, message.frame.td!.buffer]);
+  });
+
+  it('sends no audio without an audio part', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    host.requestFrame('a', frame({ fft: new Uint8Array(512), td: new Float32Array(1024) }));
+    const { message } = workers[0].sent.at(-1)!;
+    expect(message).toMatchObject({ op: 'frame' });
+    expect(message.op === 'frame' && ('fft' in message.frame || 'td' in message.frame)).toBe(false);
+  });
+
+  it('drops frames while one is out, then disables an instance unanswered for over 3000 ms', async () => {
+    const { host, workers, advance } = await workerHost();
+    host.ensureInstance('a', {});
+    host.requestFrame('a', frame());
+    advance(2999);
+    host.requestFrame('a', frame({ id: 2 }));
+    expect(workers[0].ops().filter((op) => op === 'frame')).toHaveLength(1);
+    expect(host.isInstanceFailed('a')).toBe(false);
+    advance(2);
+    host.requestFrame('a', frame({ id: 3 }));
+    expect(host.isInstanceFailed('a')).toBe(true);
+    expect(errors).toHaveBeenCalledWith('Plugin @acme/glow is unresponsive; disabling instance');
+    host.requestFrame('a', frame({ id: 4 }));
+    expect(workers[0].ops().filter((op) => op === 'frame')).toHaveLength(1);
+  });
+
+  it('keeps the latest bitmap, releasing the one it replaces and those of unknown instances', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    const first = bitmap();
+    const second = bitmap(8, 2);
+    const stray = bitmap();
+    workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 1, box: null, bitmap: first } });
+    workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 2, box: { originX: 1, originY: 2 }, bitmap: second } });
+    workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'gone', frameId: 2, box: null, bitmap: stray } });
+    expect(first.close).toHaveBeenCalled();
+    expect(stray.close).toHaveBeenCalled();
+    expect(host.takeRenderedFrame('a')).toEqual({ bitmap: second, box: { originX: 1, originY: 2 } });
+    expect(host.takeRenderedFrame('a')).toBeNull();
+    expect(second.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no op', { instanceId: 'a' }],
+    ['an id that is not text', { op: 'frame-done', instanceId: 7, bitmap: bitmap() }],
+    ['an oversized bitmap', { op: 'frame-done', instanceId: 'a', bitmap: bitmap(9000, 10) }],
+    ['an unknown op', { op: 'eval', instanceId: 'a', bitmap: bitmap() }],
+  ])('ignores a message with %s and releases its bitmap', async (_name, data) => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    host.requestFrame('a', frame());
+    workers[0].emit('message', { data });
+    expect(host.instances.get('a')?.pending).toBe(true);
+    expect(host.takeRenderedFrame('a')).toBeNull();
+    const sentBitmap = (data as { bitmap?: { close: () => void } }).bitmap;
+    if (sentBitmap) expect(sentBitmap.close).toHaveBeenCalled();
+  });
+
+  it('fails the named instance on an error message, and every instance on a worker error', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    host.ensureInstance('b', {});
+    workers[0].emit('message', { data: { op: 'error', instanceId: 'a', message: 'boom' } });
+    expect(errors).toHaveBeenCalledWith('Plugin @acme/glow error:', 'boom');
+    expect([host.isInstanceFailed('a'), host.isInstanceFailed('b')]).toEqual([true, false]);
+    workers[0].emit('error', { message: 'crashed' });
+    expect(errors).toHaveBeenCalledWith('Plugin @acme/glow worker error:', 'crashed');
+    expect(host.isInstanceFailed('b')).toBe(true);
+  });
+
+  it('terminates the worker on disposeAll and starts a new one on the next use', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    host.disposeAll();
+    expect(workers[0].terminated).toBe(true);
+    host.ensureInstance('a', {});
+    expect(workers).toHaveLength(2);
+  });
+});
+
+describe('renderPluginFrames', () => {
+  it('waits for every instance of every host in turn', async () => {
+    const first = await workerHost();
+    const second = await workerHost();
+    first.host.ensureInstance('a', {});
+    second.host.ensureInstance('b', {});
+    const hosts = new Map([
+      ['one', first.host],
+      ['two', second.host],
+    ]);
+    let done = false;
+    const waiting = renderPluginFrames(frame({ id: -1 }), hosts).then(() => (done = true));
+    await Promise.resolve();
+    expect(first.workers[0].ops().at(-1)).toBe('frame');
+    expect(second.workers[0].ops().at(-1)).toBe('create');
+    first.workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', bitmap: null } });
+    await Promise.resolve();
+    await Promise.resolve();
+    const sent = second.workers[0].sent.at(-1)!.message;
+    expect(sent.op === 'frame' && sent.frame.exporting).toBe(true);
+    expect(done).toBe(false);
+    second.workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'b', bitmap: null } });
+    await waiting;
+    expect([first.host.isInstanceFailed('a'), second.host.isInstanceFailed('b')]).toEqual([false, false]);
+  });
+
+  it('gives up on a hung instance after 5000 ms, disables it and does not wait for it again', async () => {
+    vi.useFakeTimers();
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    const hosts = new Map([['p', host]]);
+    let done = false;
+    const waiting = renderPluginFrames(frame({ id: -1 }), hosts).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(host.isInstanceFailed('a')).toBe(true);
+    await renderPluginFrames(frame({ id: -1 }), hosts);
+    expect(workers[0].ops().filter((op) => op === 'frame')).toHaveLength(1);
+  });
+});

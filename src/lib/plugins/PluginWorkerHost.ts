@@ -1,0 +1,366 @@
+import { FFTParser } from '../audio/FFTParser';
+import { WaveParser } from '../audio/WaveParser';
+import { EXPORT_FRAME_ID, type FrameData } from '../render/FrameData';
+import type { InstalledPlugin } from './installedPlugins';
+import { PLUGIN_LIBRARIES, PLUGIN_PERMISSIONS } from './pluginManifest';
+import {
+  parseWorkerMessage,
+  PLUGIN_MAX_BITMAP_SIZE,
+  type PluginBitmap,
+  type PluginFrame,
+  type PluginHostMessage,
+  type PluginLibraryRef,
+  type PluginRenderBox,
+  type PluginWorkerMessage,
+} from './pluginSandboxMessages';
+import { getPluginBaseUrl } from './pluginUrls';
+import { PLUGIN_SANDBOX_NETWORK_PATH, PLUGIN_SANDBOX_PATH } from './sandboxPolicy';
+
+export const PLUGIN_DEFAULT_INSTANCE_SIZE = 512;
+/** A frame out longer than this when the next is due disables the instance. */
+export const PLUGIN_UNRESPONSIVE_MS = 3000;
+/** Longest wait for one instance's frame during an export. */
+export const PLUGIN_WAIT_LIMIT_MS = 5000;
+
+/** The part of a worker the host uses. */
+export interface PluginWorkerLike {
+  postMessage(message: PluginHostMessage, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  terminate(): void;
+}
+
+export interface PluginWorkerHostDeps {
+  createWorker?: (url: URL, options: WorkerOptions) => PluginWorkerLike;
+  now?: () => number;
+  baseUrl?: () => string;
+}
+
+export interface RenderedPluginFrame {
+  bitmap: PluginBitmap;
+  box: PluginRenderBox | null;
+}
+
+export interface PluginInstanceState {
+  id: string;
+  created: boolean;
+  seed: number;
+  time: number;
+  fftParser: FFTParser | null;
+  waveParser: WaveParser | null;
+  lastPropertiesJson: string;
+  pending: boolean;
+  pendingSince: number;
+  pendingResolvers: (() => void)[];
+  latest: RenderedPluginFrame | null;
+  failed: boolean;
+}
+
+/** What the host reads of a frame record. */
+export type PluginFrameSource = Pick<FrameData, 'id' | 'delta' | 'hasUpdate' | 'audioPlaying' | 'volume' | 'fft' | 'td'>;
+
+/** FNV-1a over the UTF-16 code units of the id, as an unsigned 32-bit number. */
+export function pluginSeed(id: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) {
+    hash ^= id.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+function sizeOf(value: unknown): number {
+  const rounded = Math.round(Number(value));
+  if (!Number.isFinite(rounded) || rounded === 0) return PLUGIN_DEFAULT_INSTANCE_SIZE;
+  return Math.min(PLUGIN_MAX_BITMAP_SIZE, Math.max(1, rounded));
+}
+
+/** The properties as JSON text; what cannot be written as JSON is sent as an empty record. */
+function propertiesJson(properties: Record<string, unknown> | null | undefined): string {
+  try {
+    return JSON.stringify(properties ?? {}) ?? '{}';
+  } catch {
+    return '{}';
+  }
+}
+
+const defaultCreateWorker = (url: URL, options: WorkerOptions): PluginWorkerLike => new Worker(url, options) as unknown as PluginWorkerLike;
+
+/** The page-side owner of one plugin's sandboxed worker and its instances. */
+export class PluginWorkerHost {
+  readonly installed: InstalledPlugin;
+  worker: PluginWorkerLike | null = null;
+  workerFailed = false;
+  readonly instances = new Map<string, PluginInstanceState>();
+  private readonly deps: Required<PluginWorkerHostDeps>;
+
+  constructor(installed: InstalledPlugin, deps: PluginWorkerHostDeps = {}) {
+    this.installed = installed;
+    this.deps = {
+      createWorker: deps.createWorker ?? defaultCreateWorker,
+      now: deps.now ?? (() => performance.now()),
+      baseUrl: deps.baseUrl ?? getPluginBaseUrl,
+    };
+  }
+
+  get name(): string {
+    return this.installed.manifest.name;
+  }
+
+  /** Only the permissions the sandbox knows, and only as named by the manifest. */
+  get permissions(): string[] {
+    const known: readonly string[] = PLUGIN_PERMISSIONS;
+    return (this.installed.manifest.permissions ?? []).filter((permission) => known.includes(permission));
+  }
+
+  get hasNetwork(): boolean {
+    return this.permissions.includes('network');
+  }
+
+  ensureWorker(): PluginWorkerLike | null {
+    if (this.worker || this.workerFailed) return this.worker;
+    const entry = this.installed.manifest.entry;
+    const files = this.installed.files ?? {};
+    const code = entry !== undefined && Object.prototype.hasOwnProperty.call(files, entry) ? files[entry] : undefined;
+    if (typeof code !== 'string' || code.trim() === '') {
+      this.workerFailed = true;
+      console.error(`Plugin ${this.name} is missing its entry code`);
+      return null;
+    }
+    const base = this.deps.baseUrl();
+    let worker: PluginWorkerLike;
+    try {
+      const url = new URL(this.hasNetwork ? PLUGIN_SANDBOX_NETWORK_PATH : PLUGIN_SANDBOX_PATH, base);
+      worker = this.deps.createWorker(url, { type: 'module', name: `plugin:${this.name}` });
+    } catch (error) {
+      this.workerFailed = true;
+      console.error(`Failed to start worker for plugin ${this.name}:`, error);
+      return null;
+    }
+    this.worker = worker;
+    worker.addEventListener('message', (event) => {
+      if (this.worker !== worker) {
+        parseWorkerMessage(event.data); // releases a bitmap of a terminated worker
+        return;
+      }
+      const message = parseWorkerMessage(event.data);
+      if (message) this.handleMessage(message);
+    });
+    worker.addEventListener('error', (event) => {
+      if (this.worker !== worker) return;
+      console.error(`Plugin ${this.name} worker error:`, event?.message);
+      for (const instance of this.instances.values()) this.fail(instance);
+    });
+    const libraries: PluginLibraryRef[] = [];
+    for (const name of this.installed.manifest.libraries ?? []) {
+      if (!Object.prototype.hasOwnProperty.call(PLUGIN_LIBRARIES, name)) continue;
+      libraries.push({ name, url: new URL(PLUGIN_LIBRARIES[name], base).href });
+    }
+    if (!this.post({ op: 'load', code, permissions: this.permissions, libraries })) {
+      this.workerFailed = true;
+      this.worker = null;
+      worker.terminate();
+      return null;
+    }
+    return worker;
+  }
+
+  ensureInstance(id: string, properties?: Record<string, unknown> | null): PluginInstanceState {
+    const existing = this.instances.get(id);
+    if (existing) return existing;
+    const worker = this.ensureWorker();
+    const audio = this.installed.manifest.audio;
+    const fft = audio?.fft;
+    const instance: PluginInstanceState = {
+      id,
+      created: false,
+      seed: pluginSeed(id),
+      time: 0,
+      fftParser: fft
+        ? new FFTParser({
+            minFrequency: fft.minFrequency,
+            maxFrequency: fft.maxFrequency,
+            smoothingTimeConstant: fft.smoothing,
+            minDecibels: fft.minDecibels,
+            maxDecibels: fft.maxDecibels,
+          })
+        : null,
+      waveParser: audio?.td ? new WaveParser() : null,
+      lastPropertiesJson: propertiesJson(properties),
+      pending: false,
+      pendingSince: 0,
+      pendingResolvers: [],
+      latest: null,
+      failed: !worker,
+    };
+    this.instances.set(id, instance);
+    if (worker) {
+      const size = { width: sizeOf(properties?.width), height: sizeOf(properties?.height) };
+      instance.created = this.post({ op: 'create', instanceId: id, properties: JSON.parse(instance.lastPropertiesJson), seed: instance.seed, size });
+      if (!instance.created) instance.failed = true;
+    }
+    return instance;
+  }
+
+  updateInstance(id: string, properties?: Record<string, unknown> | null): void {
+    const instance = this.instances.get(id);
+    if (!instance || !instance.created || instance.failed || !this.worker) return;
+    const json = propertiesJson(properties);
+    if (json === instance.lastPropertiesJson) return;
+    instance.lastPropertiesJson = json;
+    if (!this.post({ op: 'update', instanceId: id, properties: JSON.parse(json) })) this.fail(instance);
+  }
+
+  requestFrame(id: string, frameData: PluginFrameSource): void {
+    const instance = this.instances.get(id);
+    if (!instance || !instance.created || instance.failed || !this.worker) return;
+    if (instance.pending) {
+      if (this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS) {
+        console.error(`Plugin ${this.name} is unresponsive; disabling instance`);
+        this.fail(instance);
+      }
+      return; // frames are dropped while one is out, never queued
+    }
+    const frame = this.buildFrame(instance, frameData);
+    const transfer: Transferable[] = [];
+    if (frame.fft) transfer.push(frame.fft.buffer);
+    if (frame.td) transfer.push(frame.td.buffer);
+    instance.pending = true;
+    instance.pendingSince = this.deps.now();
+    if (!this.post({ op: 'frame', instanceId: id, frame }, transfer)) this.fail(instance);
+  }
+
+  /** Sends this frame and waits for its answer, each wait bounded by the wait limit. */
+  async renderFrameAndWait(id: string, frameData: PluginFrameSource): Promise<void> {
+    const instance = this.instances.get(id);
+    if (!instance || !instance.created || instance.failed || !this.worker) return;
+    if (instance.pending) await this.waitForPending(instance);
+    if (instance.failed || this.instances.get(id) !== instance) return;
+    this.requestFrame(id, frameData);
+    await this.waitForPending(instance);
+  }
+
+  takeRenderedFrame(id: string): RenderedPluginFrame | null {
+    const instance = this.instances.get(id);
+    if (!instance?.latest) return null;
+    const latest = instance.latest;
+    instance.latest = null;
+    return latest;
+  }
+
+  isInstanceFailed(id: string): boolean {
+    return this.instances.get(id)?.failed ?? false;
+  }
+
+  disposeInstance(id: string): void {
+    const instance = this.instances.get(id);
+    if (!instance) return;
+    instance.latest?.bitmap.close();
+    instance.latest = null;
+    this.settle(instance);
+    this.instances.delete(id);
+    if (instance.created && this.worker) this.post({ op: 'dispose', instanceId: id });
+  }
+
+  disposeAll(): void {
+    for (const id of [...this.instances.keys()]) this.disposeInstance(id);
+    const worker = this.worker;
+    this.worker = null;
+    this.workerFailed = false;
+    worker?.terminate();
+  }
+
+  private buildFrame(instance: PluginInstanceState, frameData: PluginFrameSource): PluginFrame {
+    const delta = Number.isFinite(frameData.delta) ? frameData.delta : 0;
+    if (frameData.hasUpdate) instance.time += delta / 1000;
+    const frame: PluginFrame = {
+      id: frameData.id,
+      time: instance.time,
+      delta,
+      playing: Boolean(frameData.audioPlaying),
+      exporting: frameData.id === EXPORT_FRAME_ID,
+      volume: Number.isFinite(frameData.volume) ? frameData.volume : 0,
+      seed: instance.seed,
+    };
+    const audio = this.installed.manifest.audio;
+    // Copies: the buffers are transferred, and the parsers' outputs are reused next frame.
+    if (instance.fftParser && audio?.fft && frameData.fft) {
+      frame.fft = new Float32Array(instance.fftParser.parseFFT(frameData.fft, audio.fft.bins));
+    }
+    if (instance.waveParser && audio?.td && frameData.td) {
+      frame.td = new Float32Array(instance.waveParser.parseTimeData(frameData.td, audio.td.samples));
+    }
+    return frame;
+  }
+
+  private handleMessage(message: PluginWorkerMessage): void {
+    if (message.op === 'frame-done') {
+      const instance = this.instances.get(message.instanceId);
+      if (!instance) {
+        message.bitmap?.close();
+        return;
+      }
+      instance.latest?.bitmap.close();
+      instance.latest = message.bitmap ? { bitmap: message.bitmap, box: message.box } : null;
+      this.settle(instance);
+    } else if (message.op === 'error') {
+      console.error(`Plugin ${this.name} error:`, message.message);
+      const instance = message.instanceId === null ? undefined : this.instances.get(message.instanceId);
+      if (instance) this.fail(instance);
+    }
+  }
+
+  /** Posting fails on values that cannot be cloned; the caller disables what it was for. */
+  private post(message: PluginHostMessage, transfer: Transferable[] = []): boolean {
+    const worker = this.worker;
+    if (!worker) return false;
+    try {
+      worker.postMessage(message, transfer);
+      return true;
+    } catch (error) {
+      console.error(`Plugin ${this.name} error:`, error);
+      return false;
+    }
+  }
+
+  private waitForPending(instance: PluginInstanceState): Promise<void> {
+    if (!instance.pending) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        if (instance.pending) this.fail(instance);
+        resolve();
+      }, PLUGIN_WAIT_LIMIT_MS);
+      instance.pendingResolvers.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  private fail(instance: PluginInstanceState): void {
+    instance.failed = true;
+    this.settle(instance);
+  }
+
+  private settle(instance: PluginInstanceState): void {
+    instance.pending = false;
+    instance.pendingSince = 0;
+    const resolvers = instance.pendingResolvers;
+    instance.pendingResolvers = [];
+    for (const resolve of resolvers) resolve();
+  }
+}
+
+/** Plugin name -> host of its worker. */
+export const pluginHosts = new Map<string, PluginWorkerHost>();
+
+export function getPluginHost(name: string): PluginWorkerHost | undefined {
+  return pluginHosts.get(name);
+}
+
+/** Waits until every instance of every host has answered this frame, one after another. */
+export async function renderPluginFrames(frameData: PluginFrameSource, hosts: ReadonlyMap<string, PluginWorkerHost> = pluginHosts): Promise<void> {
+  for (const host of [...hosts.values()]) {
+    for (const id of [...host.instances.keys()]) await host.renderFrameAndWait(id, frameData);
+  }
+}

@@ -1,0 +1,15 @@
+export * from './pluginManifest';
+export * from './installedPlugins';
+export * from './pluginIntegrity';
+export * from './pluginUrls';
+export * from './pluginFetch';
+export * from './pluginSandboxMessages';
+export * from './sandboxPolicy';
+export * from './PluginWorkerHost';
+export * from './pluginUniforms';
+export * from './pluginEntityClass';
+export * from './shaderEffectPass';
+export * from './pluginLoader';
+export * from './pluginInstallation';
+export { ShaderPluginDisplay, type ShaderPluginDisplayProps } from './ShaderPluginDisplay';
+export { WorkerPluginDisplay, type WorkerPluginDisplayProps } from './WorkerPluginDisplay';
