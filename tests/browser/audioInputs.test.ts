@@ -40,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setLiveMode(false);
+  getAudioPlayer().setLoop(false);
 });
 
 describe('audio files in Chromium', () => {
@@ -49,6 +50,8 @@ describe('audio files in Chromium', () => {
     ['tone.ogg', 'audio/ogg', 'Tone OGG'],
     ['tone.mp3', 'audio/mpeg', 'Tone MP3'],
   ])('%s loads, decodes at 44100 Hz, shows its tags and plays', async (name, type, title) => {
+    // The tones last half a second: looping keeps them playing on a busy machine.
+    getAudioPlayer().setLoop(true);
     const file = await fixture(name, type);
     await loadAudioFile(file, true);
 
