@@ -1,0 +1,466 @@
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorStore, resetErrors } from '../../stores/errorStore';
+import { modalStore } from '../../stores/modalStore';
+import { confirmUnsavedChanges, DEFAULT_PROJECT_NAME, hasUnsavedChanges, projectStore, touchProject } from '../../stores/projectStore';
+import { reactorStore } from '../../stores/reactorStore';
+import { sceneStore } from '../../stores/sceneStore';
+import { stageStore, updateStage } from '../../stores/stageStore';
+import { AudioReactor } from '../audio/AudioReactor';
+import type { EntityTypeConfig } from '../displays/config';
+import { builtin2DDisplays, TextDisplay } from '../displays/types';
+import { entityLibrary, reactors, setRenderBackend, stage } from '../engine';
+import { BLANK_IMAGE } from '../services/constants';
+import type { SaveDialogResult } from '../services/platformApi';
+import { Display } from './Display';
+import type { Properties } from './Entity';
+import { createEntityTable, rebuildEntityLibrary, type EntityLibrary } from './entityLibrary';
+import { BloomEffect, testEffects } from './fixtures/testEffects';
+import { toMediaUrl } from './media';
+import {
+  decodeProjectBytes,
+  fallbackProjectName,
+  loadProject,
+  MAX_PROJECT_ELEMENTS,
+  newProject,
+  openProjectFile,
+  saveProjectFile,
+  suggestedFileName,
+  type ProjectFile,
+  type ProjectFileDependencies,
+} from './projectFile';
+
+rebuildEntityLibrary(builtin2DDisplays, testEffects);
+
+// The compositor writes canvas settings into the stage; this stand-in does only that.
+setRenderBackend({
+  init: () => false,
+  update: (properties) => stage.update(properties),
+  render: () => undefined,
+  renderExportFrame: () => Promise.reject(new Error('no export here')),
+  getCanvas: () => undefined,
+  getSize: () => stage.getSize(),
+  getPixels: () => new Uint8Array(4),
+  getImage: () => new Uint8Array(0),
+  dispose: () => undefined,
+});
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const noProbe = async () => false;
+
+/** Dialogs and the writer as the platform facade offers them, recording what they are given. */
+function fakePlatform(options: { open?: File | null; save?: SaveDialogResult; writeError?: Error } = {}) {
+  const written: { target: unknown; text: string; options: unknown }[] = [];
+  const deps: ProjectFileDependencies = {
+    showOpenDialog: vi.fn(async () => (options.open ? { canceled: false, files: [options.open] } : { canceled: true, files: [] })),
+    showSaveDialog: vi.fn(async () => options.save ?? { canceled: false, filePath: 'ignored.snp' }),
+    saveTextFile: vi.fn(async (target, text, saveOptions) => {
+      if (options.writeError) throw options.writeError;
+      written.push({ target, text: String(text), options: saveOptions });
+    }),
+  };
+  return { deps, written };
+}
+
+function modalNames(): string[] {
+  return modalStore.getState().modals.map((entry) => entry.component);
+}
+
+/** What a load must not change when it fails. */
+function modelState() {
+  return JSON.stringify({
+    stage: stage.toJSON().properties,
+    scenes: stage.scenes.toJSON(),
+    reactors: reactors.toJSON(),
+    store: sceneStore.getState().scenes,
+    canvas: stageStore.getState(),
+    project: projectStore.getState(),
+  });
+}
+
+async function saveText(name?: string): Promise<string> {
+  const { deps, written } = fakePlatform();
+  expect(await saveProjectFile(name, deps)).toBe(true);
+  return written[0].text;
+}
+
+function openFile(bytes: BlobPart, fileName: string) {
+  const { deps } = fakePlatform({ open: new File([bytes], fileName) });
+  return openProjectFile(deps, { probe: noProbe });
+}
+
+beforeEach(() => {
+  modalStore.setState({ modals: [] });
+  resetErrors();
+  newProject(1000);
+});
+
+describe('newProject', () => {
+  it('builds the default stage with one scene of an image, a bar spectrum and a text', () => {
+    expect(stage.toJSON().properties).toEqual({ width: 854, height: 480, backgroundColor: '#000000', zoom: 1 });
+    expect(stageStore.getState()).toMatchObject({ width: 854, height: 480, backgroundColor: '#000000' });
+    expect(stage.scenes.toArray()).toHaveLength(1);
+    const scene = stage.scenes.toArray()[0];
+    expect(scene.displayName).toBe('Scene 1');
+    expect(scene.displays.toArray().map((d) => [d.name, d.displayName])).toEqual([
+      ['ImageDisplay', 'Image 1'],
+      ['BarSpectrumDisplay', 'Bar Spectrum 1'],
+      ['TextDisplay', 'Text 1'],
+    ]);
+    expect(sceneStore.getState().sceneOrder).toEqual([scene.id]);
+    expect(reactors.toArray()).toEqual([]);
+    expect(projectStore.getState()).toEqual({ projectName: DEFAULT_PROJECT_NAME, opened: 1000, lastModified: 0, unresolvedMediaRefs: [] });
+  });
+
+  it('restarts numbering and replaces the previous model', () => {
+    stage.addScene().addElement(new TextDisplay());
+    newProject(2000);
+    expect(stage.scenes.toArray()).toHaveLength(1);
+    expect(new TextDisplay().displayName).toBe('Text 2');
+  });
+});
+
+describe('saving and opening', () => {
+  /** A project touching every part of the file: stage, two scenes, effects, reactors and bindings. */
+  function buildProject() {
+    updateStage({ width: 1024, height: 576, backgroundColor: '#123456', zoom: 1.5 });
+    const [first] = stage.scenes.toArray();
+    const [, bars, text] = first.displays.toArray();
+    const reactor = new AudioReactor({ outputMode: 'Subtract' });
+    reactors.addElement(reactor);
+    bars.setReactor('barWidth', { id: reactor.id, min: 2, max: 30 });
+    text.update({ text: 'Hello', size: 60 });
+    text.enabled = false;
+    const second = stage.addScene();
+    second.update({ blendMode: 'Screen', opacity: 0.5 });
+    second.setReactor('opacity', { id: reactor.id, min: 0, max: 1 });
+    second.addElement(new BloomEffect({ strength: 2 }));
+    second.addElement(new TextDisplay({ text: 'Second' }));
+    return { reactor };
+  }
+
+  it('writes the file keys in order, indented by two spaces, and keeps the name given', async () => {
+    const { deps, written } = fakePlatform({ save: { canceled: false, filePath: 'chosen in dialog.snp' } });
+    expect(await saveProjectFile('  My Show  ', deps)).toBe(true);
+    expect(deps.showSaveDialog).toHaveBeenCalledWith({
+      defaultPath: 'My Show.snp',
+      filters: [{ name: 'Sonaflux project', extensions: ['snp'], mimeType: 'application/json' }],
+    });
+    const [{ target, text, options }] = written;
+    expect(target).toBe('chosen in dialog.snp');
+    expect(options).toEqual({ mimeType: 'application/json', fileName: 'chosen in dialog.snp' });
+    const file = JSON.parse(text) as ProjectFile;
+    expect(text).toBe(JSON.stringify(file, null, 2));
+    expect(Object.keys(file)).toEqual(['name', 'projectName', 'version', 'savedAt', 'snapshot', 'mediaRefs']);
+    expect(Object.keys(file.snapshot)).toEqual(['version', 'stage', 'scenes', 'reactors']);
+    expect(file).toMatchObject({ name: 'My Show', projectName: 'My Show' });
+    expect(file.savedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(projectStore.getState()).toMatchObject({ projectName: 'My Show', lastModified: 0 });
+  });
+
+  it('opens what it saved with the same ids, order, properties, reactors, bindings and stage', async () => {
+    buildProject();
+    const before = {
+      stage: stage.toJSON().properties,
+      scenes: stage.scenes.toJSON(),
+      reactors: reactors.toJSON(),
+    };
+    const text = await saveText('Round Trip');
+    newProject(5000);
+    expect(await openFile(text, 'Round Trip.snp')).toBe(true);
+    expect(stage.toJSON().properties).toEqual(before.stage);
+    expect(stage.scenes.toJSON()).toEqual(before.scenes);
+    expect(reactors.toJSON()).toEqual(before.reactors);
+    expect(reactorStore.getState().reactors).toEqual(before.reactors);
+    expect(sceneStore.getState().scenes).toEqual(before.scenes);
+    expect(stageStore.getState()).toMatchObject({ width: 1024, height: 576, backgroundColor: '#123456', zoom: 1.5 });
+    expect(projectStore.getState()).toMatchObject({ projectName: 'Round Trip', lastModified: 0, unresolvedMediaRefs: [] });
+    expect(hasUnsavedChanges()).toBe(false);
+    expect(modalNames()).toEqual([]);
+    // Numbering continues after the loaded elements.
+    expect(new TextDisplay().displayName).toBe('Text 3');
+  });
+
+  it('saves a video known only by an object URL as blank and lists it for relinking on open', async () => {
+    const VideoDisplay = entityLibrary.get('displays')!.VideoDisplay;
+    const video = stage.scenes.toArray()[0].addElement(new VideoDisplay())!;
+    video.properties.src = 'blob:http://localhost/abc';
+    const file = JSON.parse(await saveText()) as ProjectFile;
+    const saved = file.snapshot.scenes[0].displays.find((d) => d.id === video.id)!;
+    expect(saved.properties).toMatchObject({ src: BLANK_IMAGE, sourcePath: '' });
+    expect(file.mediaRefs).toEqual([{ displayId: video.id, kind: 'video', label: video.displayName, sourcePath: '' }]);
+    // A file from before the rewrite still holds the object URL.
+    saved.properties.src = 'blob:http://localhost/abc';
+    await loadProject(file, undefined, { probe: noProbe });
+    expect(projectStore.getState().unresolvedMediaRefs).toEqual(file.mediaRefs);
+    expect(modalStore.getState().modals.at(-1)).toMatchObject({
+      component: 'RelinkMediaDialog',
+      modalProps: { titleKey: 'relink-media.missing-title', titleOptions: { count: 1 } },
+    });
+  });
+
+  it('restores a saved video whose file still answers', async () => {
+    const VideoDisplay = entityLibrary.get('displays')!.VideoDisplay;
+    const video = stage.scenes.toArray()[0].addElement(new VideoDisplay())!;
+    video.properties.src = 'blob:http://localhost/abc';
+    video.properties.sourcePath = '/clips/a.mp4';
+    const file = JSON.parse(await saveText());
+    const probe = vi.fn(async () => true);
+    await loadProject(file, undefined, { probe });
+    expect(probe).toHaveBeenCalledWith(toMediaUrl('/clips/a.mp4'), 'video');
+    expect(stage.getStageElementById(video.id)!.properties).toMatchObject({ src: toMediaUrl('/clips/a.mp4'), sourcePath: '/clips/a.mp4' });
+    expect(projectStore.getState().unresolvedMediaRefs).toEqual([]);
+  });
+
+  it('changes nothing when the save dialog is cancelled, and reports a failed write', async () => {
+    touchProject(9000);
+    const stateBefore = projectStore.getState();
+    const cancelled = fakePlatform({ save: { canceled: true } });
+    expect(await saveProjectFile('New Name', cancelled.deps)).toBe(false);
+    expect(cancelled.deps.saveTextFile).not.toHaveBeenCalled();
+    const failing = fakePlatform({ writeError: new Error('disk full') });
+    expect(await saveProjectFile('New Name', failing.deps)).toBe(false);
+    expect(errorStore.getState()).toMatchObject({ message: 'Failed to save project file.', error: 'Error: disk full' });
+    expect(projectStore.getState()).toEqual(stateBefore);
+  });
+
+  it('writes to the picker handle and downloads under its name when there is no path', async () => {
+    const handle = { name: 'picked.snp', createWritable: vi.fn() };
+    const { deps, written } = fakePlatform({ save: { canceled: false, fileHandle: handle } });
+    await saveProjectFile(undefined, deps);
+    expect(written[0].target).toBe(handle);
+    expect(written[0].options).toEqual({ mimeType: 'application/json', fileName: 'picked.snp' });
+    expect(projectStore.getState().projectName).toBe(DEFAULT_PROJECT_NAME);
+  });
+
+  it('saves a blank name as the stored name, and that as the default when blank too', async () => {
+    projectStore.setState({ projectName: 'Stored' });
+    expect(JSON.parse(await saveText('   ')).name).toBe('Stored');
+    projectStore.setState({ projectName: ' ' });
+    expect(JSON.parse(await saveText()).name).toBe(DEFAULT_PROJECT_NAME);
+  });
+});
+
+describe('suggestedFileName', () => {
+  it.each([
+    ['a/b: c?', 'a-b- c-.snp'],
+    ['<x>"y"|z*\\w', '-x--y--z--w.snp'],
+    ['   ', 'Untitled Project.snp'],
+    ['', 'Untitled Project.snp'],
+    ['tab\there\nnew   line', 'tab-here-new line.snp'],
+    ['  Show  2  ', 'Show 2.snp'],
+  ])('%j suggests %j', (name, fileName) => {
+    expect(suggestedFileName(name)).toBe(fileName);
+  });
+
+  it.each([
+    ['Show.SNP', 'Show'],
+    ['Show.JSON', 'Show'],
+    ['  .json', DEFAULT_PROJECT_NAME],
+    ['a.snp.json', 'a.snp'],
+  ])('the file %j falls back to the name %j', (fileName, name) => {
+    expect(fallbackProjectName(fileName)).toBe(name);
+  });
+});
+
+describe('opening files', () => {
+  it('opens a gzip-compressed .snp like a plain one', async () => {
+    expect(await openFile(fixture('gzip-project.snp'), 'compressed.snp')).toBe(true);
+    expect(projectStore.getState().projectName).toBe('Gzip Show');
+    expect(stage.toJSON().properties).toEqual({ width: 640, height: 360, backgroundColor: '#222222', zoom: 1 });
+    const [text] = stage.scenes.toArray()[0].displays.toArray();
+    expect([text.id, text.properties.text]).toEqual(['text-gz', 'Hi']);
+  });
+
+  it('refuses gzip without a decompression stream', async () => {
+    const original = globalThis.DecompressionStream;
+    vi.stubGlobal('DecompressionStream', undefined);
+    try {
+      await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')))).rejects.toThrow('Gzip decompression is not supported in this browser.');
+    } finally {
+      vi.stubGlobal('DecompressionStream', original);
+    }
+  });
+
+  it('refuses a gzip file that unpacks beyond the limit', async () => {
+    await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')), 100)).rejects.toThrow('Invalid project file.');
+  });
+
+  it('opens a capitalised .JSON that is only a snapshot, named after the file', async () => {
+    const snapshot = { stage: { properties: { width: 300, height: 200 } }, scenes: [{ id: 's1', displays: [], effects: [] }], reactors: [] };
+    expect(await openFile(JSON.stringify(snapshot), '  Bare Layout.JSON')).toBe(true);
+    expect(projectStore.getState().projectName).toBe('Bare Layout');
+    expect(stage.toJSON().properties).toEqual({ width: 300, height: 200, backgroundColor: '#000000', zoom: 1 });
+    expect(stage.scenes.toArray().map((s) => s.id)).toEqual(['s1']);
+  });
+
+  it('reads a snapshot kept as JSON text under snapshotJson', async () => {
+    const file = { projectName: 'Texty', snapshotJson: JSON.stringify({ scenes: [{ id: 'st', displays: [], effects: [] }] }) };
+    await loadProject(file, undefined, { probe: noProbe });
+    expect(stage.scenes.toArray().map((s) => s.id)).toEqual(['st']);
+    expect(projectStore.getState().projectName).toBe('Texty');
+  });
+
+  it.each([
+    ['a wrong extension', '{}', 'show.txt', 'Error: Project file must use the .snp or .json extension.'],
+    ['text that is no JSON', '{"name": ', 'broken.snp', /^SyntaxError: /],
+    ['a list', '[1, 2]', 'list.json', 'Error: Invalid project file.'],
+    ['a plain text', '"project"', 'text.json', 'Error: Invalid project file.'],
+    ['a snapshot that is no object', '{"snapshot": 5}', 'bad.snp', 'Error: Invalid project snapshot.'],
+    ['a snapshot text that is no JSON', '{"snapshotJson": "{oops"}', 'bad.snp', 'Error: Invalid project snapshot.'],
+  ])('shows one error for %s and leaves the open project as it was', async (_, text, fileName, cause) => {
+    const before = modelState();
+    expect(await openFile(text, fileName)).toBe(false);
+    expect(errorStore.getState().message).toBe('Failed to open project file.');
+    expect(errorStore.getState().error).toMatch(cause);
+    expect(modalNames()).toEqual(['ErrorDialog']);
+    expect(modelState()).toBe(before);
+  });
+
+  it('refuses absurd element counts before touching the open project', async () => {
+    const before = modelState();
+    const displays = Array.from({ length: MAX_PROJECT_ELEMENTS + 1 }, () => ({ name: 'TextDisplay' }));
+    await expect(loadProject({ snapshot: { scenes: [{ displays }] } }, 'Big', { probe: noProbe })).rejects.toThrow('Invalid project snapshot.');
+    expect(modelState()).toBe(before);
+  });
+
+  it('leaves the open project and its numbering intact when building an element fails', async () => {
+    class BrokenDisplay extends Display {
+      static config: EntityTypeConfig = { name: 'BrokenDisplay', description: '', type: 'display', label: 'Broken', defaultProperties: { explode: false }, controls: {} };
+      constructor(properties?: Properties) {
+        super(BrokenDisplay, properties);
+        if (properties?.explode) throw new Error('cannot build');
+      }
+    }
+    const library: EntityLibrary = new Map();
+    rebuildEntityLibrary(builtin2DDisplays, testEffects, library, new Set());
+    library.get('displays')!.BrokenDisplay = BrokenDisplay;
+    const before = modelState();
+    const file = { snapshot: { scenes: [{ displays: [{ name: 'TextDisplay' }, { name: 'BrokenDisplay', properties: { explode: true } }] }] } };
+    await expect(loadProject(file, 'X', { library, probe: noProbe })).rejects.toThrow('cannot build');
+    expect(modelState()).toBe(before);
+    expect(new TextDisplay().displayName).toBe('Text 2');
+  });
+
+  it('returns false without a word when the dialog is cancelled', async () => {
+    const { deps } = fakePlatform({ open: null });
+    expect(await openProjectFile(deps)).toBe(false);
+    expect(modalNames()).toEqual([]);
+  });
+});
+
+describe('older and foreign files', () => {
+  it('migrates an old layout and reports missing plugins, removed elements and missing media in that order', async () => {
+    expect(await openFile(fixture('legacy-project.json'), 'whatever.json')).toBe(true);
+    expect(projectStore.getState().projectName).toBe('Old Show');
+    expect(stage.toJSON().properties).toEqual({ width: 1280, height: 720, backgroundColor: '#102030', zoom: 1 });
+    const [scene] = stage.scenes.toArray();
+    expect(scene.properties).toMatchObject({ blendMode: 'Screen', opacity: 0.5 });
+    const [bars, image] = scene.displays.toArray();
+    expect(scene.displays.toArray().map((d) => d.id)).toEqual(['bars-old', 'image-old']);
+    expect(bars.properties.retiredOption).toBeUndefined();
+    expect(bars.properties.barWidth).toBe(12);
+    expect(bars.reactors).toEqual({ barWidth: { id: 'reactor-old', min: 2, max: 20 } });
+    expect(image.properties).toMatchObject({ src: BLANK_IMAGE, sourcePath: 'C:\\media\\logo.png' });
+    const [bloom, distortion] = scene.effects.toArray();
+    expect([bloom.name, bloom.displayName, bloom.properties]).toEqual([
+      'BloomEffect',
+      'Bloom 1',
+      { strength: 2, radius: 0.4, threshold: 0, exposure: 1 },
+    ]);
+    expect(bloom.reactors).toEqual({ strength: { id: 'reactor-old', min: 0, max: 3 } });
+    expect([distortion.name, distortion.displayName, distortion.properties]).toEqual([
+      'DistortionEffect',
+      'Distortion 1',
+      { mode: 'Perlin Noise', amount: 0.6, scale: 3, speed: 0.25, time: 0 },
+    ]);
+    expect(reactors.toArray().map((r) => r.id)).toEqual(['reactor-old']);
+
+    expect(modalNames()).toEqual(['MissingPlugins', 'ErrorDialog', 'RelinkMediaDialog']);
+    const [missing] = modalStore.getState().modals;
+    expect(missing.modalProps).toEqual({ title: 'Missing Plugins' });
+    expect(missing.componentProps).toEqual({ missing: [{ name: '@acme/stars', url: 'https://acme.example/stars.json' }] });
+    expect(errorStore.getState()).toEqual(
+      expect.objectContaining({
+        message: 'This project was created with an older version of Sonaflux. Some elements could not be converted and were removed.',
+        error: 'Sparkle 1 (SparkleDisplay)\nWarp 1 (WarpEffect)',
+      }),
+    );
+    expect(projectStore.getState().unresolvedMediaRefs).toEqual([
+      { displayId: 'image-old', kind: 'image', label: 'Image 1', sourcePath: 'C:\\media\\logo.png' },
+    ]);
+    expect(hasUnsavedChanges()).toBe(false);
+  });
+
+  it('reports a plugin that is no longer installed as missing, once per type', async () => {
+    const plugins = createEntityTable();
+    entityLibrary.set('plugins', plugins);
+    rebuildEntityLibrary(builtin2DDisplays, testEffects);
+    const element = { id: 'one', name: '@acme/gone', plugin: { url: 'https://acme.example/gone.json', version: '1' }, properties: { src: 'blob:http://x/1' } };
+    await loadProject({ snapshot: { scenes: [{ displays: [element, { ...element, id: 'two' }] }] } }, 'P', { probe: noProbe });
+    expect(modalStore.getState().modals[0].componentProps).toEqual({ missing: [{ name: '@acme/gone', url: 'https://acme.example/gone.json' }] });
+    expect(stage.scenes.toArray()[0].displays.toArray()).toEqual([]);
+    // Skipped elements have nothing to relink.
+    expect(projectStore.getState().unresolvedMediaRefs).toEqual([]);
+    expect(modalNames()).toEqual(['MissingPlugins']);
+    entityLibrary.delete('plugins');
+  });
+
+  it('restores only known members and kinds from a hostile file, and never crashes', async () => {
+    const before = Object.getOwnPropertyNames(Object.prototype).sort();
+    expect(await openFile(fixture('hostile-project.json'), 'hostile.json')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before);
+
+    expect(stage.toJSON().properties).toEqual({ width: 16384, height: 480, backgroundColor: '#000000', zoom: 3 });
+    const scenes = stage.scenes.toArray();
+    expect(scenes).toHaveLength(1);
+    const [scene] = scenes;
+    expect(scene.stage).toBe(stage);
+    expect(scene.enabled).toBe(true);
+    expect(scene.displayName).toBe('Scene 1');
+    expect(scene.properties).toEqual({ blendMode: 'Normal', opacity: 1, mask: false, inverse: false, stencil: false });
+    expect(scene.reactors).toEqual({});
+    expect(scene.effects.toArray()).toEqual([]);
+
+    const [text, shape] = scene.displays.toArray();
+    expect(scene.displays.toArray()).toHaveLength(2);
+    expect(text).toBeInstanceOf(TextDisplay);
+    expect(text.scene).toBe(scene);
+    expect(typeof text.update).toBe('function');
+    expect(text.properties).toMatchObject({ text: '', size: 64, bold: false });
+    expect(Object.keys(text.properties)).not.toContain('constructor');
+    expect(Object.keys(text.properties)).not.toContain('__proto__');
+    expect(Object.getPrototypeOf(text.properties)).toBe(Object.prototype);
+    expect(text.reactors).toEqual({});
+    expect(shape.name).toBe('ShapeDisplay');
+    expect(shape.id).not.toBe(text.id);
+    expect(shape.id).toMatch(/^[0-9a-f]{40}$/);
+
+    const [reactor] = reactors.toArray();
+    expect(reactors.toArray()).toHaveLength(1);
+    expect(reactor.properties.outputMode).toBe('Add');
+    expect(reactor.energyHistory.length).toBeLessThanOrEqual(4096);
+
+    expect(errorStore.getState().error).toBe('constructor\n__proto__\ntoString');
+    expect(projectStore.getState()).toMatchObject({ projectName: 'Hostile', unresolvedMediaRefs: [] });
+  });
+});
+
+describe('confirmUnsavedChanges', () => {
+  it('runs at once after a load with no edits, and asks first after an edit', async () => {
+    const text = await decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')));
+    await loadProject(JSON.parse(text), undefined, { probe: noProbe, now: 5000 });
+    const run = vi.fn();
+    confirmUnsavedChanges('new-project', run);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(modalNames()).toEqual([]);
+
+    touchProject(6000);
+    confirmUnsavedChanges('open-project', run);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(modalStore.getState().modals).toEqual([
+      expect.objectContaining({ component: 'UnsavedChangesDialog', modalProps: { showCloseButton: false }, componentProps: { action: 'open-project' } }),
+    ]);
+  });
+});
