@@ -1,0 +1,38 @@
+import { useFrame, useThree } from '@react-three/fiber';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
+import type { DisplayViewProps } from '../displayRenderers';
+import { FrameGuard } from '../three/FrameGuard';
+import { MeshGridModel } from '../three/MeshGridModel';
+import { useTextureFromUrl } from '../three/textureFromUrl';
+import { AudioFrameGate } from './audioFrameGate';
+
+/** A grid surface whose heights move with the audio-driven motion time, inside a perspective viewport. */
+export function MeshGridDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
+  const invalidate = useThree((state) => state.invalidate);
+  const model = useMemo(() => new MeshGridModel(), []);
+  const gate = useMemo(() => new AudioFrameGate(), []);
+  const guard = useMemo(() => new FrameGuard(() => display.displayName), [display]);
+  // The frame step reads what was last committed.
+  const latest = useRef({ display, frameData });
+  useEffect(() => () => model.dispose(), [model]);
+  const texture = useTextureFromUrl(display.properties.texture, invalidate);
+
+  useLayoutEffect(() => {
+    latest.current = { display, frameData };
+    model.group.visible = guard.run(() => model.update(display.properties, sceneProps, texture, order));
+  });
+
+  // After the viewport has drawn: the new heights show in the next frame.
+  useFrame(() => {
+    const { display: current, frameData: frame } = latest.current;
+    const ran = guard.run(() => {
+      // The motion advances once per frame with new audio, however often the library draws.
+      if (gate.isNewAudioFrame(frame)) model.advance(current.properties, frame?.delta);
+      model.animate(current.properties);
+    });
+    if (!ran) model.group.visible = false;
+  }, DISPLAY_VIEW_PRIORITY);
+
+  return <primitive object={model.group} />;
+}
