@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { PLUGIN_SANDBOX_HEADERS } from './src/lib/plugins/sandboxPolicy';
+import { pluginSandboxCsp } from './shell/schemes/pluginSandboxPolicy';
 
 /** The plugin sandbox scripts must arrive with their own content-security policies. */
 function pluginSandboxPolicies(): Plugin {
@@ -7,9 +7,8 @@ function pluginSandboxPolicies(): Plugin {
     name: 'sonaflux-plugin-sandbox-policies',
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
-        const path = (request.url ?? '').split('?')[0];
-        const entry = PLUGIN_SANDBOX_HEADERS.find((header) => header.path === path);
-        if (entry) response.setHeader('Content-Security-Policy', entry.csp);
+        const csp = pluginSandboxCsp((request.url ?? '').split('?')[0]);
+        if (csp) response.setHeader('Content-Security-Policy', csp);
         next();
       });
     },

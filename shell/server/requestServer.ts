@@ -22,10 +22,20 @@ export interface HandlerLookup {
   get(name: string): ((payload: unknown) => unknown) | undefined;
 }
 
+/** Answers a request outside the bridge's path (page files, media); it has passed the server's checks. */
+export type FallbackHandler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
+
 export interface RequestServerOptions {
   handlers: HandlerLookup;
-  /** The per-run secret every request must carry in the token header. */
+  /** The per-run secret every bridge request must carry in the token header. */
   token: string;
+  /**
+   * A per-run secret cookie that every request, page files included, must carry. The window gets
+   * it before its first navigation; other programs on the machine do not have it.
+   */
+  cookie?: { name: string; value: string };
+  /** Serves the paths outside the bridge's; without it they are not found. */
+  fallback?: FallbackHandler;
   /** 0 or absent: a random free port. */
   port?: number;
   maxBodyBytes?: number;
@@ -80,6 +90,15 @@ function tokenMatches(given: string | string[] | undefined, token: string): bool
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const index = part.indexOf('=');
+    if (index > 0 && part.slice(0, index).trim() === name) return part.slice(index + 1).trim();
+  }
+  return undefined;
+}
+
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? 0);
@@ -125,9 +144,15 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     try {
       if (!allowedHosts.has(request.headers.host ?? '')) throw new HttpError(421, 'Unknown host');
-      if (!tokenMatches(request.headers[TOKEN_HEADER], options.token)) throw new HttpError(403, 'Forbidden');
+      const { cookie } = options;
+      if (cookie && !tokenMatches(cookieValue(request.headers.cookie, cookie.name), cookie.value)) throw new HttpError(403, 'Forbidden');
       const pathname = new URL(request.url ?? '/', 'http://loopback').pathname;
-      if (!pathname.startsWith(REQUEST_PATH_PREFIX)) throw new HttpError(404, 'Not found');
+      if (!pathname.startsWith(REQUEST_PATH_PREFIX)) {
+        if (!options.fallback) throw new HttpError(404, 'Not found');
+        await options.fallback(request, response);
+        return;
+      }
+      if (!tokenMatches(request.headers[TOKEN_HEADER], options.token)) throw new HttpError(403, 'Forbidden');
       if (request.method !== 'POST') {
         response.setHeader('allow', 'POST');
         throw new HttpError(405, 'Method not allowed');

@@ -1,0 +1,239 @@
+// The shell's entry point: settles development mode, keeps one instance, and brings the shell up
+// over the desktop host in a fixed order.
+import { randomBytes } from 'node:crypto';
+import { readdir, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { EventHub } from './bridge/EventHub';
+import { registerBridgeHandlers } from './bridge/registerBridgeHandlers';
+import { registerUpdaterHandlers } from './bridge/updaterHandlers';
+import { createPathPolicy, userChosenPaths, type ChosenPaths } from './files/chosenPaths';
+import { killAllFfmpeg } from './ffmpeg/ffmpegIpc';
+import type { DesktopHost, MenuItem } from './host/DesktopHost';
+import { MainWindow } from './host/mainWindow';
+import { hasDisplay } from './host/userData';
+import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath } from './paths';
+import { createAppSchemeHandler } from './schemes/appScheme';
+import { createMediaSchemeHandler } from './schemes/mediaScheme';
+import { isPermissionAllowed } from './schemes/permissionFilter';
+import { SCHEME_PRIVILEGES, SchemeRoutes } from './schemes/schemeRoutes';
+import { HandlerTable } from './server/handlerTable';
+import { startRequestServer } from './server/requestServer';
+import { closeDatabase, openDatabase } from './storage/database';
+import { AppUpdater } from './updater/appUpdater';
+import { getFakeUpdateScenario } from './updater/fakeUpdater';
+
+export const PRODUCT_NAME = 'Sonaflux';
+export const DATABASE_FILE = 'sonaflux.db';
+export const DEV_FLAG = 'SONAFLUX_DEV';
+export const DEV_SERVER_URL_VARIABLE = 'SONAFLUX_DEV_SERVER_URL';
+const DEFAULT_PORT = 3000;
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * This host has no installed-package form: a run from the tree serves the built page like a
+ * release. Development (the dev server, developer tools, errors only logged) is asked for by
+ * either switch.
+ */
+export function decideIsDev(env: Env): boolean {
+  return env[DEV_FLAG] === '1' || env.NODE_ENV === 'development';
+}
+
+export function devServerUrl(env: Env): string {
+  const override = env[DEV_SERVER_URL_VARIABLE];
+  if (override) return override;
+  const port = Number(env.PORT) || DEFAULT_PORT;
+  return `http://127.0.0.1:${port}/`;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? error.message;
+  return String(error);
+}
+
+/** Empties the temp folder; what it removes is what a crashed export left behind. */
+export async function resetTempDir(tempPath: string): Promise<void> {
+  const entries = await readdir(tempPath).catch(() => [] as string[]);
+  await Promise.all(entries.map((entry) => rm(join(tempPath, entry), { recursive: true, force: true, maxRetries: 2 }).catch(() => {})));
+  await ensurePrivateDir(tempPath).catch(() => {});
+}
+
+export function applicationMenu(isDev: boolean, platform: NodeJS.Platform, appName: string): MenuItem[] | null | 'default' {
+  if (isDev) return 'default';
+  if (platform !== 'darwin') return null;
+  return [
+    {
+      label: appName,
+      submenu: [{ role: 'about' }, { type: 'separator' }, { role: 'hide' }, { role: 'hideOthers' }, { role: 'unhide' }, { type: 'separator' }, { role: 'quit' }],
+    },
+    { role: 'editMenu' },
+    { role: 'windowMenu' },
+  ];
+}
+
+const SHELL_DIR = dirname(fileURLToPath(import.meta.url));
+
+/** The built page: "dist" beside the shell's folder. */
+export function getRendererRoot(): string {
+  return join(SHELL_DIR, '..', 'dist');
+}
+
+export interface ShellOptions {
+  env?: Env;
+  getRendererRoot: () => string;
+  getFfmpegPath?: () => string;
+  getTempPath?: () => string;
+  chosenPaths?: ChosenPaths;
+  /** The address the window loads for the app scheme, once the host is ready. */
+  getAppUrl: () => string;
+  /** The browser engine's version, for the environment record. */
+  getBrowserVersion?: () => string;
+}
+
+export interface RunningShell {
+  isDev: boolean;
+  mainWindow: MainWindow;
+  updater: AppUpdater;
+  /** Settles when start-up has finished or failed. */
+  started: Promise<void>;
+}
+
+/**
+ * Start-up over any host. Answers null when another instance holds the lock (this one quits).
+ */
+export async function startShell(host: DesktopHost, options: ShellOptions): Promise<RunningShell | null> {
+  const env = options.env ?? process.env;
+  const isDev = decideIsDev(env);
+  const scenario = getFakeUpdateScenario(host.isPackaged, env.SONAFLUX_FAKE_UPDATE);
+  const tempPath = options.getTempPath ?? getTempPath;
+  const ffmpegPath = options.getFfmpegPath ?? getFfmpegBinaryPath;
+  const chosenPaths = options.chosenPaths ?? userChosenPaths;
+  const devUrl = devServerUrl(env);
+
+  const reportFatal = async (kind: string, error: unknown) => {
+    console.error(`${kind}:`, error);
+    if (isDev) return;
+    try {
+      await host.showErrorBox(`${PRODUCT_NAME}: ${kind}`, errorText(error));
+    } catch {
+      // no way to show it (no display, or not ready)
+    }
+  };
+
+  if (!(await host.requestSingleInstanceLock())) {
+    host.quit();
+    return null;
+  }
+
+  host.registerSchemesAsPrivileged(SCHEME_PRIVILEGES);
+  process.on('uncaughtException', (error) => void reportFatal('Uncaught exception', error));
+  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+  host.appendSwitch('ignore-gpu-blocklist');
+
+  const mainWindow = new MainWindow({ host, isDev, devServerUrl: devUrl, getAppUrl: options.getAppUrl });
+  const updater = new AppUpdater({
+    isPackaged: host.isPackaged,
+    version: host.getVersion(),
+    scenario,
+    getResourcesPath: () => host.getPath('resources'),
+    relaunch: () => host.relaunch(),
+    quit: () => host.quit(),
+  });
+
+  host.on('second-instance', () => mainWindow.focusMainWindow());
+  host.on('before-quit', () => void killAllFfmpeg());
+  host.on('will-quit', () => closeDatabase());
+  host.on('window-all-closed', () => {
+    if (host.platform !== 'darwin') host.quit();
+  });
+
+  const started = (async () => {
+    try {
+      await host.whenReady();
+      void resetTempDir(tempPath());
+      openDatabase(join(host.getPath('userData'), DATABASE_FILE));
+      const menu = applicationMenu(isDev, host.platform, PRODUCT_NAME);
+      if (menu !== 'default') host.setApplicationMenu(menu);
+
+      const events = new EventHub();
+      registerBridgeHandlers(host.requests, {
+        window: mainWindow,
+        dialogs: host.dialogs,
+        shell: host.shell,
+        events,
+        environment: {
+          appVersion: host.getVersion(),
+          isPackaged: host.isPackaged,
+          isUpdaterEnabled: () => scenario !== null,
+          platform: host.platform,
+          userDataPath: host.getPath('userData'),
+          getBrowserVersion: options.getBrowserVersion ?? (() => ''),
+        },
+        getTempPath: tempPath,
+        getFfmpegPath: ffmpegPath,
+        chosenPaths,
+      });
+      registerUpdaterHandlers(host.requests, updater, events);
+      host.setPermissionFilter(isPermissionAllowed);
+
+      const mediaPolicy = createPathPolicy(tempPath, chosenPaths);
+      host.handleScheme('sonaflux-media', createMediaSchemeHandler({ allowsPath: (filePath) => mediaPolicy.allows(filePath) }));
+      if (!isDev) host.handleScheme('sonaflux', createAppSchemeHandler(options.getRendererRoot));
+
+      await mainWindow.createWindow();
+      updater.setupAutoUpdater();
+      host.on('activate', () => {
+        if (!mainWindow.current) void mainWindow.createWindow();
+      });
+    } catch (error) {
+      await reportFatal('Startup failed', error);
+      host.quit();
+    }
+  })();
+
+  return { isDev, mainWindow, updater, started };
+}
+
+/**
+ * Without a Chromium or a display there is no window: the built page is served in web mode on
+ * loopback, with the same file rules and policies, and its address printed.
+ */
+export async function serveWebMode(env: Env = process.env, root = getRendererRoot()): Promise<{ url: string; close(): Promise<void> }> {
+  const routes = new SchemeRoutes();
+  routes.register('sonaflux', createAppSchemeHandler(() => root));
+  const server = await startRequestServer({
+    handlers: new HandlerTable(),
+    token: randomBytes(32).toString('base64url'),
+    port: env.PORT === undefined ? DEFAULT_PORT : Number(env.PORT) || 0,
+    fallback: routes.fallback,
+  });
+  return { url: `${server.url}/`, close: () => server.close() };
+}
+
+async function main(): Promise<void> {
+  const { createChromiumHost } = await import('./host/chromiumHost');
+  const host = hasDisplay() ? createChromiumHost() : null;
+  if (!host) {
+    const reason = hasDisplay() ? 'no Chromium found (set SONAFLUX_CHROMIUM or put chromium on PATH)' : 'no display (DISPLAY and WAYLAND_DISPLAY are unset)';
+    const { url } = await serveWebMode();
+    console.log(`No desktop window: ${reason}.`);
+    console.log(`Sonaflux is running in web mode at ${url}`);
+    return;
+  }
+  // A terminal's interrupt quits like closing the window: FFmpeg stopped, the database closed.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => host.quit());
+  await startShell(host, {
+    getRendererRoot,
+    getAppUrl: () => host.appUrl,
+    getBrowserVersion: () => host.browserVersion,
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error('Startup failed:', error);
+    process.exit(1);
+  });
+}

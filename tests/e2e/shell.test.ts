@@ -1,0 +1,54 @@
+// The real shell under Xvfb: Chromium shows the page from the app scheme, the bridge answers,
+// a setting reaches the database, media is served with ranges, and nothing is served without
+// the window's cookie.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { findWindowChromium } from '../../shell/host/userData';
+import { findOnPath } from '../../scripts/chromium.mjs';
+
+const xvfbRun = findOnPath(['xvfb-run']);
+const chromium = findWindowChromium();
+const skipReason = !xvfbRun ? 'xvfb-run is not installed' : !chromium ? 'no Chromium found (SONAFLUX_CHROMIUM or chromium on PATH)' : '';
+if (skipReason) console.log(`Skipping the shell end-to-end test: ${skipReason}.`);
+
+const work = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+function runProbe(): Promise<string> {
+  const probe = join(import.meta.dirname, 'shellProbe.mts');
+  return new Promise((resolve, reject) => {
+    execFile(
+      xvfbRun!,
+      ['-a', '-s', '-screen 0 1280x800x24', process.execPath, '--import', 'tsx', probe, work],
+      { timeout: 25_000, env: { ...process.env, XDG_CONFIG_HOME: join(work, 'config') }, maxBuffer: 4 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`${error.message}\n${stderr}`));
+        else resolve(stdout);
+      },
+    );
+  });
+}
+
+describe.skipIf(Boolean(skipReason))('the desktop shell', () => {
+  it('shows the page in a Chromium window and answers the bridge', async () => {
+    const output = await runProbe();
+    const line = output.trim().split('\n').at(-1)!;
+    const result = JSON.parse(line) as { page: Record<string, unknown>; outsider: number; stored: string | null };
+    expect(result.page).toMatchObject({
+      heading: 'Sonaflux probe',
+      title: 'inline ran',
+      isDesktop: true,
+      appName: 'Sonaflux',
+      windowState: { maximized: false, minimized: false },
+      mediaStatus: 206,
+      mediaRange: 'bytes 500-999/1000',
+      mediaBytes: 500,
+    });
+    expect(result.stored).toBe('kept');
+    expect(result.outsider).toBe(403);
+  }, 30_000);
+});
