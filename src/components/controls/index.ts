@@ -1,0 +1,16 @@
+import './controls.css';
+export { ActiveReactorPanel } from './ActiveReactorPanel';
+export { BoxInput } from './BoxInput';
+export { ControlGroup } from './ControlGroup';
+export { ControlRow } from './ControlRow';
+export { ControlsList } from './ControlsList';
+export { ControlsListItem } from './ControlsListItem';
+export { ControlsModeButton } from './ControlsModeButton';
+export { ControlsPanel } from './ControlsPanel';
+export { EntityControls } from './EntityControls';
+export { ReactorMeter } from './ReactorMeter';
+export { ReactorPanel } from './ReactorPanel';
+export { ReactorPicker } from './ReactorPicker';
+export { TRAILING_CONTROL_GROUPS } from './controlRuns';
+export { useEntityUpdate } from './useEntityUpdate';
+export { toPropertyPatch } from '../inputs/toPropertyPatch';

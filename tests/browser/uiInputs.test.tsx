@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ActiveReactorPanel } from '../../src/components/controls';
+import { ImageInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
+import { BLANK_IMAGE } from '../../src/lib/services/constants';
+import i18next from '../../src/lib/services/i18n';
+import { createReactor, resetReactors } from '../../src/stores/reactorStore';
+import { setActiveReactor } from '../../src/stores/uiStore';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let container: HTMLDivElement;
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+  }
+};
+
+beforeEach(async () => {
+  await i18next.changeLanguage('en');
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  container.remove();
+  resetReactors();
+});
+
+/** An owner that stores what the input reports, as a control row's entity would. */
+function TimeOwner({ initial, onStore }: { initial: number; onStore: (value: number) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <TimeInput
+      value={value}
+      min={0}
+      max={60}
+      onChange={(_, seconds) => {
+        onStore(seconds);
+        setValue(seconds);
+      }}
+    />
+  );
+}
+
+describe('property inputs', () => {
+  it('a time field clamps to its limits and refuses seconds without two digits', async () => {
+    const stored = vi.fn();
+    await act(async () => root.render(<TimeOwner initial={30} onStore={stored} />));
+    const field = () => container.querySelector<HTMLInputElement>('input')!;
+    expect(field().value).toBe('00:00:30');
+
+    await userEvent.clear(field());
+    await userEvent.type(field(), '2:00{Enter}');
+    await until(() => field().value === '00:01:00');
+    expect(stored).toHaveBeenLastCalledWith(60);
+
+    await userEvent.clear(field());
+    await userEvent.type(field(), '1:5{Enter}');
+    await until(() => field().value === '00:01:00');
+    expect(stored).toHaveBeenCalledTimes(1);
+  });
+
+  it('a select draws a separator for an absent item and matches a number value given as text', async () => {
+    const onChange = vi.fn();
+    const items = ['None', 'Normal', undefined, 'Darken', { label: 'HD', value: 720 }];
+    await act(async () => root.render(<SelectInput name="mode" value="720" items={items} onChange={onChange} />));
+    const trigger = container.querySelector<HTMLElement>('[data-slot="select-trigger"]')!;
+    expect(trigger.textContent).toBe('HD');
+    await userEvent.click(trigger);
+    await until(() => document.querySelectorAll('[data-slot="select-item"]').length === 4);
+    const list = document.querySelector('[data-slot="select-content"]')!;
+    const slots = Array.from(list.querySelectorAll('[data-slot="select-item"], [data-slot="select-separator"]')).map((el) =>
+      el.getAttribute('data-slot') === 'select-separator' ? '---' : el.textContent,
+    );
+    expect(slots).toEqual(['None', 'Normal', '---', 'Darken', 'HD']);
+    await userEvent.click(Array.from(list.querySelectorAll<HTMLElement>('[data-slot="select-item"]')).find((el) => el.textContent === 'Darken')!);
+    await until(() => onChange.mock.calls.length === 1);
+    expect(onChange).toHaveBeenCalledWith('mode', 'Darken');
+  });
+
+  it('removing a picture reports BLANK_IMAGE with an empty source path', async () => {
+    const onChange = vi.fn();
+    const red = 'data:image/gif;base64,R0lGODlhAQABAIAAAP8AAAAAACH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==';
+    await act(async () => root.render(<ImageInput name="src" value={red} onChange={onChange} />));
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(red);
+    await userEvent.click(container.querySelector<HTMLElement>('[aria-label="Remove image"]')!);
+    expect(onChange).toHaveBeenCalledWith({ src: BLANK_IMAGE, sourcePath: '' });
+    expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('reactor panel', () => {
+  it.each([
+    ['Add', true, true],
+    ['Beat Trigger', true, false],
+    ['Static Cycle', false, false],
+  ])('in mode %s shows the spectrum: %s, the selection box: %s', async (mode, spectrum, box) => {
+    const reactor = createReactor();
+    reactor.update({ outputMode: mode });
+    setActiveReactor(reactor.id);
+    await act(async () => root.render(<ActiveReactorPanel />));
+    expect(container.querySelector('.sf-reactor-spectrum') !== null).toBe(spectrum);
+    expect(container.querySelector('.sf-box-input') !== null).toBe(box);
+    expect(container.querySelector('.sf-reactor-output')).not.toBeNull();
+  });
+
+  it('dragging the selection box writes the reactor selection; the close button closes the panel', async () => {
+    const reactor = createReactor();
+    setActiveReactor(reactor.id);
+    await act(async () => root.render(<ActiveReactorPanel />));
+    const move = container.querySelector<HTMLElement>('[aria-label="Move selection"]')!;
+    const rect = move.getBoundingClientRect();
+    await act(async () => {
+      move.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: rect.left + 10, clientY: rect.top + 10 }));
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: rect.left + 60, clientY: rect.top + 10 }));
+      window.dispatchEvent(new MouseEvent('mouseup', {}));
+    });
+    expect(reactor.properties.selection).toEqual({ x: 50, y: 0, width: 100, height: 100 });
+    expect(reactor.properties.range).toMatchObject({ x1: 50 / 576 });
+    expect(container.querySelector<HTMLElement>('.sf-box-input')!.style.left).toBe('50px');
+
+    await userEvent.click(container.querySelector<HTMLElement>('[aria-label="Close panel"]')!);
+    await until(() => container.querySelector('.sf-reactor-panel') === null);
+  });
+});
+
+describe('labelled switches', () => {
+  it("two elements' switches of one property each answer their own label", async () => {
+    const changes: string[] = [];
+    await act(async () =>
+      root.render(
+        <>
+          <ToggleInput name="mirror" label="first" onChange={() => changes.push('first')} />
+          <ToggleInput name="mirror" label="second" onChange={() => changes.push('second')} />
+        </>,
+      ),
+    );
+    const labels = Array.from(container.querySelectorAll('label'));
+    expect(new Set(labels.map((label) => label.htmlFor)).size).toBe(2);
+    await userEvent.click(labels.find((label) => label.textContent === 'second')!);
+    await until(() => changes.length > 0);
+    expect(changes).toEqual(['second']);
+  });
+});
