@@ -11,3 +11,28 @@ export {
   type ExportAudioSource,
   type VideoExportRequest,
 } from './exportVideoWithFfmpeg';
+export {
+  RECORDING_BITRATES,
+  RECORDING_MIME_TYPES,
+  activeRecorder,
+  chooseRecordingMode,
+  isRecordingInProgress,
+  saveVideo,
+  type RecordingMode,
+} from './recordVideo';
+export { fixWebmDuration, repairWebmBytes } from './webmDuration';
+export { imageTypeForName, saveImage } from './saveImage';
+export {
+  SAVE_VIDEO_DIALOG,
+  chooseVideoSavePath,
+  openSaveVideoDialog,
+  type SaveVideoDialogProps,
+  type VideoSavePathResult,
+} from './saveDialogs';
+export {
+  closeStagePictureInPicture,
+  endStagePictureInPicture,
+  isPictureInPictureSupported,
+  openStagePictureInPicture,
+  stopPictureInPictureStream,
+} from './pictureInPicture';

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import * as THREE from 'three';
+import type { Display } from '../../src/lib/core/Display';
+import { Stage } from '../../src/lib/core/Stage';
+import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/displays/displayRenderers';
+import { saveVideo, type RecordingPlayer } from '../../src/lib/export/recordVideo';
+import { saveImage } from '../../src/lib/export/saveImage';
+import { DURATION_ID, INFO_ID, readEbmlElement } from '../../src/lib/export/webmDuration';
+import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createFrameData } from '../../src/lib/render/FrameData';
+import { FlatDisplay, sceneWith } from '../../src/lib/render/testing/fixtures';
+
+/** The Duration of the first Info, in timecode units, or null; and whether the Segment's size is known. */
+function readDuration(bytes: Uint8Array): { duration: number | null; segmentSizeKnown: boolean } {
+  const header = readEbmlElement(bytes, 0)!;
+  const segment = readEbmlElement(bytes, header.dataStart + header.size.value)!;
+  for (let p = segment.dataStart; p < bytes.length; ) {
+    const element = readEbmlElement(bytes, p);
+    if (!element || element.size.unknown) break;
+    if (element.id === INFO_ID) {
+      for (let c = element.dataStart; c < element.dataStart + element.size.value; ) {
+        const child = readEbmlElement(bytes, c)!;
+        if (child.id === DURATION_ID) {
+          const view = new DataView(bytes.buffer, bytes.byteOffset);
+          const duration = child.size.value === 8 ? view.getFloat64(child.dataStart) : view.getFloat32(child.dataStart);
+          return { duration, segmentSizeKnown: !segment.size.unknown };
+        }
+        c = child.dataStart + child.size.value;
+      }
+      break;
+    }
+    p = element.dataStart + element.size.value;
+  }
+  return { duration: null, segmentSizeKnown: !segment.size.unknown };
+}
+
+function mediaDuration(blob: Blob): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'metadata';
+    video.onloadedmetadata = () => resolve(video.duration);
+    video.onerror = () => reject(new Error('the recorded file does not load'));
+    video.src = URL.createObjectURL(blob);
+  });
+}
+
+class SilentPlayer implements RecordingPlayer {
+  playing = false;
+  private handlers: (() => void)[] = [];
+  hasAudio = () => true;
+  getDuration = () => 10;
+  isLooping = () => false;
+  setLoop = () => {};
+  seek = () => {};
+  play = () => void (this.playing = true);
+  isPlaying = () => this.playing;
+  stop = () => {
+    this.playing = false;
+    for (const handler of [...this.handlers]) handler();
+  };
+  on(_name: 'stop', handler: () => void) {
+    this.handlers.push(handler);
+  }
+  off(_name: 'stop', handler: () => void) {
+    this.handlers = this.handlers.filter((h) => h !== handler);
+  }
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('recording the stage with the real media recorder', () => {
+  it('saves a WebM whose repaired Duration parses and which the browser reports as finite', async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    document.body.appendChild(canvas);
+    const context = canvas.getContext('2d')!;
+    let frame = 0;
+    let drawing = true;
+    const draw = () => {
+      context.fillStyle = `hsl(${(frame++ * 12) % 360} 80% 50%)`;
+      context.fillRect(0, 0, 64, 48);
+      if (drawing) requestAnimationFrame(draw);
+    };
+    draw();
+
+    let resolveSaved!: (value: { blob: Blob; fileName?: string; mimeType?: string }) => void;
+    const saved = new Promise<{ blob: Blob; fileName?: string; mimeType?: string }>((resolve) => (resolveSaved = resolve));
+    const errors: unknown[] = [];
+    const started = await saveVideo(
+      { defaultPath: 'clip.webm', startTime: 1, endTime: 2.2, fps: 30, includeAudio: false },
+      {
+        isFfmpegAvailable: () => false,
+        getActiveExporter: () => null,
+        getCanvas: () => canvas,
+        getPlayer: () => new SilentPlayer(),
+        getAudio: () => ({ state: 'running', resume: async () => {}, routePlayerToStream: () => {
+            throw new Error('This recording has no sound.');
+          },
+        }),
+        saveVideoFile: async (_target, blob, options) => resolveSaved({ blob: blob as Blob, ...options }),
+        raiseError: (message, error) => void errors.push([message, error]),
+        flashStatus: () => {},
+      },
+    );
+    expect(errors).toEqual([]);
+    expect(started).toBe(true);
+    const { blob, fileName, mimeType } = await saved;
+    drawing = false;
+
+    expect(fileName).toBe('clip.webm');
+    expect(mimeType).toMatch(/^video\/webm/);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const { duration, segmentSizeKnown } = readDuration(bytes);
+    expect(segmentSizeKnown).toBe(true);
+    // About the 1.2 s recorded; the last block starts a little before the end.
+    expect(duration).toBeGreaterThan(600);
+    expect(duration).toBeLessThan(1600);
+    const reported = await mediaDuration(blob);
+    expect(Number.isFinite(reported)).toBe(true);
+    expect(reported).toBeGreaterThan(0.6);
+  });
+});
+
+describe('saving the stage as an image', () => {
+  const WIDTH = 16;
+  const HEIGHT = 8;
+  const meshes: THREE.Mesh[] = [];
+
+  afterEach(() => {
+    unregisterDisplayRenderer('FlatDisplay');
+    for (const mesh of meshes.splice(0)) {
+      mesh.geometry.dispose();
+      (mesh.material as THREE.Material).dispose();
+    }
+  });
+
+  it('writes a PNG of the presented frame with the stage pixels', async () => {
+    const planes = new Map<Display, THREE.Mesh>();
+    registerDisplayRenderer('FlatDisplay', {
+      render: ({ display }) => {
+        let mesh = planes.get(display);
+        if (!mesh) {
+          const height = Number(display.properties.height);
+          mesh = new THREE.Mesh(new THREE.PlaneGeometry(WIDTH, height), new THREE.MeshBasicMaterial({ color: String(display.properties.color) }));
+          mesh.position.set(0, HEIGHT / 2 - height / 2, 0);
+          planes.set(display, mesh);
+          meshes.push(mesh);
+        }
+        return createElement('primitive', { object: mesh });
+      },
+    });
+    const stage = new Stage({ width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
+    stage.addScene(sceneWith([new FlatDisplay({ color: '#ff0000', height: HEIGHT / 2 })]));
+    const backend = new CompositorRenderBackend(stage);
+    const canvas = document.createElement('canvas');
+    document.body.appendChild(canvas);
+    backend.init({ canvas, width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
+    const frameData = createFrameData();
+
+    const writes: { data: BlobPart; mimeType?: string; fileName?: string }[] = [];
+    const errors: unknown[] = [];
+    try {
+      await saveImage({
+        showSaveDialog: async () => ({ canceled: false, filePath: 'frame.png' }),
+        getFrameData: (id) => Object.assign(frameData, { id }),
+        render: (data) => backend.render(data),
+        getImage: (type) => backend.getImage(type),
+        saveImageFile: async (_target, data, options) => void writes.push({ data, ...options }),
+        raiseError: (message, error) => void errors.push([message, error]),
+      });
+    } finally {
+      backend.dispose();
+    }
+    expect(errors).toEqual([]);
+    expect(writes.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['image/png', 'frame.png']]);
+
+    const bitmap = await createImageBitmap(new Blob([writes[0].data], { type: 'image/png' }));
+    const check = document.createElement('canvas');
+    check.width = bitmap.width;
+    check.height = bitmap.height;
+    const context = check.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    expect([bitmap.width, bitmap.height]).toEqual([WIDTH, HEIGHT]);
+    expect(Array.from(context.getImageData(3, 0, 1, 1).data)).toEqual([255, 0, 0, 255]);
+    expect(Array.from(context.getImageData(3, HEIGHT - 1, 1, 1).data)).toEqual([0, 255, 0, 255]);
+  });
+});
