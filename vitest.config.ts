@@ -35,6 +35,7 @@ export default defineConfig({
             'music-metadata',
             'zod',
             'lucide-react',
+            'react-resizable-panels',
             '@base-ui/react/button',
             '@base-ui/react/checkbox',
             '@base-ui/react/dialog',

@@ -1,0 +1,110 @@
+import { useEffect, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { uiStore } from '../../stores/uiStore';
+import { AddMenu } from '../add-menu';
+import { ActiveReactorPanel, ControlsPanel } from '../controls';
+import { cancelDragEvent } from '../inputs/cancelDragEvent';
+import { LeftPanel } from '../layers';
+import { ModalHost } from '../modals';
+import { PlayerPanel } from '../player';
+import { StageView } from '../stage';
+import { TooltipProvider } from '../ui';
+import { FontPreloader } from './FontPreloader';
+import { initializeApp } from './initializeApp';
+import { PANEL_TRANSITION_CSS, SIDE_PANEL_WIDTH } from './layoutConstants';
+import { StatusBar } from './StatusBar';
+import { TitleBar } from './TitleBar';
+import { useCollapseHeight } from './useCollapseHeight';
+import './app.css';
+
+function SideColumn({ side, visible, children }: { side: 'left' | 'right'; visible: boolean; children: ReactNode }) {
+  const shift = side === 'left' ? '-1rem' : '1rem';
+  return (
+    <div
+      className={`sf-side-column sf-side-column-${side}`}
+      data-visible={visible}
+      aria-hidden={!visible}
+      inert={!visible}
+      style={{ width: visible ? SIDE_PANEL_WIDTH : '0rem', transition: `width ${PANEL_TRANSITION_CSS}` }}
+    >
+      <div
+        className="sf-side-column-content"
+        style={{
+          width: SIDE_PANEL_WIDTH,
+          opacity: visible ? 1 : 0,
+          transform: visible ? 'none' : `translateX(${shift})`,
+          transition: `opacity ${PANEL_TRANSITION_CSS}, transform ${PANEL_TRANSITION_CSS}`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function BottomArea({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const { ref, height, onTransitionEnd } = useCollapseHeight(visible);
+  return (
+    <div
+      className="sf-bottom-area"
+      data-visible={visible}
+      aria-hidden={!visible}
+      inert={!visible}
+      style={{ height, transition: `height ${PANEL_TRANSITION_CSS}` }}
+      onTransitionEnd={onTransitionEnd}
+    >
+      <div
+        ref={ref}
+        className="sf-bottom-area-content"
+        style={{
+          opacity: visible ? 1 : 0,
+          transform: visible ? 'none' : 'translateY(1rem)',
+          transition: `opacity ${PANEL_TRANSITION_CSS}, transform ${PANEL_TRANSITION_CSS}`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The editor page's root: title bar, the three collapsible panels around the stage, status bar, dialogs. */
+export function AppLayout() {
+  const left = useStore(uiStore, (state) => state.isLeftPanelVisible);
+  const bottom = useStore(uiStore, (state) => state.isBottomPanelVisible);
+  const right = useStore(uiStore, (state) => state.isRightPanelVisible);
+
+  useEffect(() => {
+    // Not awaited: a failed start-up stays in the page's log of unhandled failures.
+    void initializeApp();
+  }, []);
+
+  return (
+    <div role="application" className="sf-app" onDragOver={cancelDragEvent} onDrop={cancelDragEvent}>
+      <TooltipProvider>
+        <FontPreloader />
+        <TitleBar />
+        <div className="sf-main-row">
+          <SideColumn side="left" visible={left}>
+            <LeftPanel />
+          </SideColumn>
+          <div className="sf-center-column">
+            <div className="sf-stage-area">
+              <StageView />
+            </div>
+            <BottomArea visible={bottom}>
+              <ActiveReactorPanel />
+              <PlayerPanel />
+            </BottomArea>
+          </div>
+          <SideColumn side="right" visible={right}>
+            <ControlsPanel />
+          </SideColumn>
+          <AddMenu offset={left ? SIDE_PANEL_WIDTH : '0rem'} />
+        </div>
+        <StatusBar />
+        <ModalHost />
+      </TooltipProvider>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import './app.css';
+export { AppLayout } from './AppLayout';
+export { TitleBar } from './TitleBar';
+export { StatusBar } from './StatusBar';
+export { UpdateButton } from './UpdateButton';
+export { FontPreloader } from './FontPreloader';
+export { initializeApp } from './initializeApp';
+export { runMenuAction } from './runMenuAction';
+export { menuTemplate, type MenuAction, type MenuDefinition, type MenuItem } from './menuTemplate';
+export { TOOLBAR_ACTION_KEYS, toolbarActionKey } from './toolbarActionKeys';
+export { TOOLBAR_ACTION_ICONS } from './toolbarActionIcons';
+export { SIDE_PANEL_WIDTH, PANEL_TRANSITION } from './layoutConstants';
+export { useCollapseHeight } from './useCollapseHeight';
+export { useUpdaterStatus, setLocalUpdaterStatus } from './updaterStatus';

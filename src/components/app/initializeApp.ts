@@ -1,0 +1,37 @@
+import { newProject } from '../../lib/core/projectFile';
+import { rebuildEntityLibrary } from '../../lib/core/entityLibrary';
+import { registerBuiltin2DDisplayRenderers } from '../../lib/displays/views/register';
+import { registerBuiltin3DDisplayRenderers } from '../../lib/displays/views/register3D';
+import { registerBuiltinEffects } from '../../lib/effects';
+import { renderLoop } from '../../lib/engine';
+import { loadPluginEntities } from '../../lib/plugins/pluginLoader';
+import { getAutomaticUpdates } from '../../lib/services/appStorage';
+import {
+  checkForDesktopUpdates,
+  downloadDesktopUpdate,
+  isDesktopUpdaterAvailable,
+  onDesktopUpdaterStatus,
+} from '../../lib/services/desktopBridge';
+import { logger } from '../../lib/services/logger';
+import { createInitializeApp } from './startup';
+
+/** The editor page's one-time start-up; `AppLayout` calls it when first shown. */
+export const initializeApp = createInitializeApp({
+  loadPluginEntities: () => loadPluginEntities(),
+  rebuildEntityLibrary: () => {
+    // Views and passes of the built-in types, before the first frame; registering again changes nothing.
+    registerBuiltinEffects();
+    registerBuiltin2DDisplayRenderers();
+    registerBuiltin3DDisplayRenderers();
+    rebuildEntityLibrary();
+  },
+  newProject: () => newProject(),
+  startRenderLoop: () => renderLoop.start(),
+  onUpdaterStatus: onDesktopUpdaterStatus,
+  downloadUpdate: downloadDesktopUpdate,
+  checkForUpdates: checkForDesktopUpdates,
+  getAutomaticUpdates,
+  isUpdaterAvailable: isDesktopUpdaterAvailable,
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  log: (...args) => logger.log(...args),
+});

@@ -1,0 +1,11 @@
+import './layers.css';
+export { LeftPanel } from './LeftPanel';
+export { Toolbar } from './Toolbar';
+export { LayersPanel } from './LayersPanel';
+export { SceneLayers, type SceneLayersProps } from './SceneLayers';
+export { LayerItem, type LayerItemProps } from './LayerItem';
+export { PanelHeader, type PanelHeaderProps } from './PanelHeader';
+export { ResizableHandle } from './ResizableHandle';
+export { AddMenuButton } from './AddMenuButton';
+export { IconButton } from './IconButton';
+export { canDropLayer, deleteLayer, dropLayer, getMoveAvailability, updateLayer, addScene } from './layerOperations';
