@@ -1,7 +1,6 @@
-/**
- * The stage's picture-in-picture operations as the stage view calls them. The export
- * subsystem installs its own; until then the feature reports itself unsupported.
- */
+import { closeStagePictureInPicture, isPictureInPictureSupported, openStagePictureInPicture } from '../../lib/export/pictureInPicture';
+
+/** The stage's picture-in-picture operations as the stage view calls them; tests replace them. */
 export interface StagePictureInPicture {
   isPictureInPictureSupported(): boolean;
   openStagePictureInPicture(): unknown;
@@ -9,9 +8,9 @@ export interface StagePictureInPicture {
 }
 
 let operations: StagePictureInPicture = {
-  isPictureInPictureSupported: () => false,
-  openStagePictureInPicture: () => undefined,
-  closeStagePictureInPicture: () => undefined,
+  isPictureInPictureSupported: () => isPictureInPictureSupported(),
+  openStagePictureInPicture: () => openStagePictureInPicture(),
+  closeStagePictureInPicture: () => closeStagePictureInPicture(),
 };
 
 export function setStagePictureInPicture(next: StagePictureInPicture): void {
