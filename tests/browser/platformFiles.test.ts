@@ -30,13 +30,25 @@ afterEach(() => {
 });
 
 describe('file choosers in Chromium', () => {
-  // Headless Chromium dismisses every chooser it is asked to show.
-  it.each([
-    ['the open-file picker', () => platformApi],
-    ['the hidden file input', inputOnlyApi],
-  ])('%s settles as cancelled when the chooser is dismissed', async (_label, api) => {
-    const result = openFromClick(() => api().showOpenDialog({ filters: [{ name: 'Audio', extensions: ['mp3', 'wav'] }] }));
+  // Whether headless Chromium dismisses a chooser by itself depends on what else the
+  // browser session intercepts, so the dismissal is made here with the platform's own signals.
+  it('the open-file picker settles as cancelled when the chooser is dismissed', async () => {
+    const picker = vi
+      .spyOn(window as unknown as { showOpenFilePicker: () => Promise<unknown> }, 'showOpenFilePicker')
+      .mockRejectedValue(new DOMException('The user aborted a request.', 'AbortError'));
+    const result = openFromClick(() => platformApi.showOpenDialog({ filters: [{ name: 'Audio', extensions: ['mp3', 'wav'] }] }));
     await expect(Promise.race([result, hangs()])).resolves.toEqual({ canceled: true, files: [] });
+    expect(picker).toHaveBeenCalledOnce();
+    picker.mockRestore();
+  });
+
+  it('the hidden file input settles as cancelled when the chooser is dismissed', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      queueMicrotask(() => this.dispatchEvent(new Event('cancel')));
+    });
+    const result = openFromClick(() => inputOnlyApi().showOpenDialog({ filters: [{ name: 'Audio', extensions: ['mp3', 'wav'] }] }));
+    await expect(Promise.race([result, hangs()])).resolves.toEqual({ canceled: true, files: [] });
+    click.mockRestore();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 
