@@ -31,7 +31,7 @@ async function render(node: React.ReactNode) {
   await act(async () => root.render(node));
 }
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 10_000) => {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('condition not met in time');

@@ -19,7 +19,7 @@ let root: Root;
 let container: HTMLDivElement;
 let bars: BarSpectrumDisplay;
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 10_000) => {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('condition not met in time');

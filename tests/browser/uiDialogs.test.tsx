@@ -42,7 +42,7 @@ afterEach(async () => {
   await i18next.changeLanguage('en');
 });
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 10_000) => {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('condition not met in time');

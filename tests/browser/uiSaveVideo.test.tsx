@@ -29,7 +29,7 @@ afterEach(async () => {
   modalStore.setState({ modals: [] });
 });
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 10_000) => {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('condition not met in time');

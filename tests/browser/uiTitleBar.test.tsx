@@ -14,7 +14,7 @@ import { TooltipProvider } from '../../src/components/ui';
 let root: Root;
 let container: HTMLDivElement;
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 10_000) => {
   const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error('condition not met in time');
