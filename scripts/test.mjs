@@ -1,5 +1,6 @@
-// The project's one test command: type check, then every Vitest project
-// (Node unit tests and the headless Chromium tests), then one closing summary line.
+// The project's one test command: type check, then the Node unit tests, then the headless
+// Chromium tests, then one closing summary line. The two projects run one after the other so
+// that the browser tests' timing does not depend on the unit tests' load.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,21 +15,29 @@ if (typecheck.status !== 0) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'sonaflux-test-'));
-const report = join(dir, 'report.json');
 const extra = process.argv.slice(2);
-const tests = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
+const projects = extra.some((arg) => arg.startsWith('--project')) ? [null] : ['unit', 'browser'];
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-try {
-  const data = JSON.parse(readFileSync(report, 'utf8'));
-  passed = data.numPassedTests;
-  failed = data.numFailedTests;
-  skipped = data.numPendingTests + (data.numTodoTests ?? 0);
-} catch {
-  failed = Math.max(failed, 1);
+let ok = true;
+for (const project of projects) {
+  const report = join(dir, `${project ?? 'all'}.json`);
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  if (project) args.push('--project', project);
+  const result = run('npx', [...args, ...extra]);
+  if (result.status !== 0) ok = false;
+  try {
+    const data = JSON.parse(readFileSync(report, 'utf8'));
+    passed += data.numPassedTests;
+    failed += data.numFailedTests;
+    skipped += data.numPendingTests + (data.numTodoTests ?? 0);
+  } catch {
+    ok = false;
+    failed = Math.max(failed, 1);
+  }
 }
 rmSync(dir, { recursive: true, force: true });
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(tests.status === 0 && failed === 0 ? 0 : 1);
+process.exit(ok && failed === 0 ? 0 : 1);
