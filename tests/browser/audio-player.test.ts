@@ -2,31 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AudioPlayer } from '../../src/lib/audio/AudioPlayer';
 import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
+import { sineWav } from './fixtures/wav';
 
 const RATE = 44100;
 
-/** A 16-bit PCM mono WAV file of a sine. */
-function wavBytes(seconds: number, frequency: number, amplitude = 0.6): Uint8Array {
-  const frames = Math.round(seconds * RATE);
-  const bytes = new Uint8Array(44 + frames * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 2, true);
-  for (let i = 0; i < frames; i++) view.setInt16(44 + i * 2, Math.round(32767 * amplitude * Math.sin((2 * Math.PI * frequency * i) / RATE)), true);
-  return bytes;
-}
+const wavBytes = (seconds: number, frequency: number, amplitude = 0.6) => sineWav(seconds, frequency, amplitude, RATE);
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

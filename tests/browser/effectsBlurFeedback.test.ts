@@ -11,9 +11,7 @@ import type { Pass } from '../../src/lib/render/Pass';
 import { PassChain } from '../../src/lib/render/PassChain';
 import { ShaderPass } from '../../src/lib/render/ShaderPass';
 import { CopyShader } from '../../src/lib/render/shaders/CopyShader';
-
-type RGBA = [number, number, number, number];
-type Texel = (x: number, y: number) => RGBA;
+import { halfFloatTexture, readHalfFloatTarget, type RGBA, type Texel } from './fixtures/gpu';
 
 let renderer: THREE.WebGLRenderer;
 let copy: ShaderPass;
@@ -36,30 +34,6 @@ afterAll(() => {
   renderer.dispose();
 });
 
-function halfFloatTexture(width: number, height: number, texel: Texel): THREE.DataTexture {
-  const data = new Uint16Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const rgba = texel(x, y);
-      for (let c = 0; c < 4; c++) data[(y * width + x) * 4 + c] = THREE.DataUtils.toHalfFloat(rgba[c]);
-    }
-  }
-  const texture = new THREE.DataTexture(data, width, height, THREE.RGBAFormat, THREE.HalfFloatType);
-  texture.minFilter = THREE.NearestFilter;
-  texture.magFilter = THREE.NearestFilter;
-  texture.needsUpdate = true;
-  return texture;
-}
-
-function readTarget(target: THREE.WebGLRenderTarget): RGBA[] {
-  const { width, height } = target;
-  const raw = new Uint16Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, raw);
-  const texels: RGBA[] = [];
-  for (let i = 0; i < raw.length; i += 4) texels.push(Array.from(raw.subarray(i, i + 4), THREE.DataUtils.fromHalfFloat) as RGBA);
-  return texels;
-}
-
 /** A scene's chain of the given size: load an image, run passes, read the result (rows bottom first). */
 function createChain(width: number, height: number) {
   const chain = new PassChain(width, height);
@@ -69,7 +43,7 @@ function createChain(width: number, height: number) {
       copy.render(renderer, { texture } as unknown as THREE.WebGLRenderTarget, chain.input);
       chain.render(renderer, passes, 0);
       texture.dispose();
-      return readTarget(chain.input);
+      return readHalfFloatTarget(renderer, chain.input);
     },
     dispose: () => chain.dispose(),
   };

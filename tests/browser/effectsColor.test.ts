@@ -9,8 +9,8 @@ import type { Pass } from '../../src/lib/render/Pass';
 import { PassChain } from '../../src/lib/render/PassChain';
 import { ShaderPass } from '../../src/lib/render/ShaderPass';
 import { CopyShader } from '../../src/lib/render/shaders/CopyShader';
+import { halfFloatTexture, readHalfFloatTarget, type RGBA } from './fixtures/gpu';
 
-type RGBA = [number, number, number, number];
 type RGB = [number, number, number];
 
 let renderer: THREE.WebGLRenderer;
@@ -27,29 +27,6 @@ afterAll(() => {
   renderer.dispose();
 });
 
-function halfFloatTexture(width: number, height: number, texel: (x: number, y: number) => RGBA): THREE.DataTexture {
-  const data = new Uint16Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      texel(x, y).forEach((v, c) => (data[(y * width + x) * 4 + c] = THREE.DataUtils.toHalfFloat(v)));
-    }
-  }
-  const texture = new THREE.DataTexture(data, width, height, THREE.RGBAFormat, THREE.HalfFloatType);
-  texture.minFilter = THREE.NearestFilter;
-  texture.magFilter = THREE.NearestFilter;
-  texture.needsUpdate = true;
-  return texture;
-}
-
-function readTarget(target: THREE.WebGLRenderTarget): RGBA[] {
-  const { width, height } = target;
-  const raw = new Uint16Array(width * height * 4);
-  renderer.readRenderTargetPixels(target, 0, 0, width, height, raw);
-  const texels: RGBA[] = [];
-  for (let i = 0; i < raw.length; i += 4) texels.push(Array.from(raw.subarray(i, i + 4), THREE.DataUtils.fromHalfFloat) as RGBA);
-  return texels;
-}
-
 /** Runs passes over an image as a scene's chain does, and reads the chain's result (row by row, bottom first). */
 function runChain(passes: Pass[], width: number, height: number, texel: (x: number, y: number) => RGBA): RGBA[] {
   const chain = new PassChain(width, height);
@@ -58,7 +35,7 @@ function runChain(passes: Pass[], width: number, height: number, texel: (x: numb
   copy.render(renderer, null, chain.input);
   for (const pass of passes) pass.setSize(width, height);
   chain.render(renderer, passes, 0);
-  const result = readTarget(chain.input);
+  const result = readHalfFloatTarget(renderer, chain.input);
   chain.dispose();
   texture.dispose();
   return result;

@@ -20,8 +20,7 @@ import { RGBShiftEffect } from '../../src/lib/effects/types/RGBShiftEffect';
 import { ScanlineEffect } from '../../src/lib/effects/types/ScanlineEffect';
 import { ShockwaveEffect } from '../../src/lib/effects/types/ShockwaveEffect';
 import { TiltShiftEffect } from '../../src/lib/effects/types/TiltShiftEffect';
-
-type RGBA = [number, number, number, number];
+import { floatTexture as inputTexture, type RGBA } from './fixtures/gpu';
 
 let renderer: THREE.WebGLRenderer;
 
@@ -33,17 +32,6 @@ beforeAll(() => {
 });
 
 afterAll(() => renderer.dispose());
-
-/** A float texture, texel rows bottom first, sampled without filtering. */
-function inputTexture(width: number, height: number, texel: (x: number, y: number) => RGBA): THREE.DataTexture {
-  const data = new Float32Array(width * height * 4);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data.set(texel(x, y), (y * width + x) * 4);
-  const texture = new THREE.DataTexture(data, width, height, THREE.RGBAFormat, THREE.FloatType);
-  texture.minFilter = THREE.NearestFilter;
-  texture.magFilter = THREE.NearestFilter;
-  texture.needsUpdate = true;
-  return texture;
-}
 
 interface Output {
   width: number;

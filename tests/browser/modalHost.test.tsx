@@ -1,28 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { ModalHost, registerModalComponent, type ModalComponentProps } from '../../src/components/modals';
 import { Slider, TooltipContent, Tooltip, TooltipProvider, TooltipTrigger, Dialog, DialogContent } from '../../src/components/ui';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import { raiseError, resetErrors, errorStore } from '../../src/stores/errorStore';
 import i18next from '../../src/lib/services/i18n';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
 
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   modalStore.setState({ modals: [] });
   resetErrors();
 });
@@ -30,14 +26,6 @@ afterEach(async () => {
 async function render(node: React.ReactNode) {
   await act(async () => root.render(node));
 }
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const dialogs = () => Array.from(document.querySelectorAll<HTMLElement>('[data-slot="dialog-content"]'));
 

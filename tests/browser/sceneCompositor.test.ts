@@ -2,25 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { SceneCompositor } from '../../src/lib/render/SceneCompositor';
 import { BLEND_MODE_NAMES, blendChannel } from '../../src/lib/render/blendModes';
+import { halfFloatTexture } from './fixtures/gpu';
 
 const VALUES = [0, 0.25, 0.5, 0.75, 1];
 const N = VALUES.length;
-
-/** A half-float texture: texel rows run bottom to top, as the GPU samples them. */
-function halfFloatTexture(width: number, height: number, texel: (x: number, y: number) => [number, number, number, number]): THREE.DataTexture {
-  const data = new Uint16Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const rgba = texel(x, y);
-      for (let c = 0; c < 4; c++) data[(y * width + x) * 4 + c] = THREE.DataUtils.toHalfFloat(rgba[c]);
-    }
-  }
-  const texture = new THREE.DataTexture(data, width, height, THREE.RGBAFormat, THREE.HalfFloatType);
-  texture.minFilter = THREE.NearestFilter;
-  texture.magFilter = THREE.NearestFilter;
-  texture.needsUpdate = true;
-  return texture;
-}
 
 const solid = (rgba: [number, number, number, number]) => halfFloatTexture(1, 1, () => rgba);
 

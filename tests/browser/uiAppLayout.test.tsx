@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
 import { setRenderBackend, stage } from '../../src/lib/engine';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
@@ -9,19 +9,12 @@ import i18next from '../../src/lib/services/i18n';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
 import { setActiveReactor, uiStore } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
 
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
+const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 const rows = () => Array.from(container.querySelectorAll<HTMLElement>('.sf-layers-list [role="option"]'));
 const rowNames = () => rows().map((row) => row.querySelector('.sf-layer-item-name')?.textContent ?? '');
@@ -31,17 +24,13 @@ const byLabel = (label: string) => container.querySelector<HTMLElement>(`[aria-l
 beforeAll(async () => {
   await i18next.changeLanguage('en');
   setRenderBackend(new CompositorRenderBackend(stage));
-  container = document.createElement('div');
-  container.style.cssText = 'width: 1280px; height: 800px;';
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot('width: 1280px; height: 800px;'));
   await act(async () => root.render(<AppLayout />));
   await until(() => sceneStore.getState().scenes.length === 1 && rows().length === 4);
 });
 
 afterAll(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
 });
 
 describe('application layout with the engine', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { ControlsPanel } from '../../src/components/controls';
 import { Scene } from '../../src/lib/core/Scene';
 import { BarSpectrumDisplay } from '../../src/lib/displays/types';
@@ -12,20 +12,11 @@ import { projectStore, setOpenedProject } from '../../src/stores/projectStore';
 import { resetReactors } from '../../src/stores/reactorStore';
 import { syncScenes } from '../../src/stores/sceneStore';
 import { uiStore, UI_DEFAULTS } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
 let bars: BarSpectrumDisplay;
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const row = (name: string) => container.querySelector<HTMLElement>(`#control-${bars.id} .sf-control-row[data-name="${name}"]`);
 const textField = (name: string) => row(name)?.querySelector<HTMLInputElement>('input.sf-number-input') ?? null;
@@ -37,16 +28,12 @@ beforeEach(async () => {
   bars = new BarSpectrumDisplay();
   scene.addElement(bars);
   syncScenes(false);
-  container = document.createElement('div');
-  container.style.height = '800px';
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot('height: 800px;'));
   await act(async () => root.render(<ControlsPanel />));
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   stage.clearScenes();
   resetReactors();
   syncScenes(false);

@@ -14,8 +14,7 @@ import { setLocalUpdaterStatus } from '../../src/components/app/updaterStatus';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import { DEFAULT_PROJECT_NAME, projectStore } from '../../src/stores/projectStore';
 import { STAGE_DEFAULTS, stageStore } from '../../src/stores/stageStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 registerDialogs();
 
@@ -25,15 +24,12 @@ const storedLanguage = appStorage.getItem(LANGUAGE_STORAGE_KEY);
 
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot());
   await act(async () => root.render(<ModalHost />));
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   modalStore.setState({ modals: [] });
   stageStore.setState({ ...STAGE_DEFAULTS });
   projectStore.setState({ projectName: DEFAULT_PROJECT_NAME, opened: 0, lastModified: 0, unresolvedMediaRefs: [] });
@@ -41,14 +37,6 @@ afterEach(async () => {
   else appStorage.setItem(LANGUAGE_STORAGE_KEY, storedLanguage);
   await i18next.changeLanguage('en');
 });
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const dialog = () => document.querySelector<HTMLElement>('[data-slot="dialog-content"]')!;
 const open = async (...args: Parameters<typeof showModal>) => {

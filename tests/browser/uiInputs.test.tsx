@@ -1,37 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { ActiveReactorPanel } from '../../src/components/controls';
 import { ImageInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
 import { BLANK_IMAGE } from '../../src/lib/services/constants';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
 import { setActiveReactor } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
 
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
-
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   resetReactors();
 });
 

@@ -1,41 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { ReactorListPanel } from '../../src/components/reactors';
 import { reactors, renderEvents } from '../../src/lib/engine';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
 import { uiStore } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const rows = () => Array.from(container.querySelectorAll<HTMLElement>('.sf-reactor-list-entry'));
 const filled = (canvas: HTMLCanvasElement, x: number) => canvas.getContext('2d')!.getImageData(x, 1, 1, 1).data[3] > 0;
 
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  container.style.width = '300px';
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot('width: 300px;'));
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   resetReactors();
 });
 

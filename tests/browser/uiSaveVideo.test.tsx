@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { ModalHost } from '../../src/components/modals';
 import { SaveVideoDialog } from '../../src/components/save-video';
 import type { SaveVideoDialogDeps } from '../../src/components/save-video/saveVideoDialogDeps';
@@ -9,33 +9,21 @@ import type { VideoExportRequest } from '../../src/lib/export/exportVideoWithFfm
 import i18next from '../../src/lib/services/i18n';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import type { VideoExportSegment } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
 
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot());
   await act(async () => root.render(<ModalHost />));
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   modalStore.setState({ modals: [] });
 });
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const dialog = () => document.querySelector<HTMLElement>('[data-modal="SaveVideoDialog"]');
 const button = (text: string) => [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === text)!;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { PlayerPanel } from '../../src/components/player';
 import { StageView, ZoomControl } from '../../src/components/stage';
 import { StageLoader } from '../../src/components/stage/StageLoader';
@@ -16,33 +16,12 @@ import { modalStore } from '../../src/stores/modalStore';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setZoom, stageStore } from '../../src/stores/stageStore';
 import { setActiveElement, setCameraMode, setDisplayTransformMode, uiStore } from '../../src/stores/uiStore';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { sineWav } from './fixtures/wav';
 
 const RATE = 44100;
 
-/** A 16-bit PCM mono WAV file of a sine. */
-function wavBytes(seconds: number, frequency: number): Uint8Array<ArrayBuffer> {
-  const frames = Math.round(seconds * RATE);
-  const bytes = new Uint8Array(44 + frames * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * 2, true);
-  text(8, 'WAVE');
-  text(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 1, true);
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * 2, true);
-  for (let i = 0; i < frames; i++) view.setInt16(44 + i * 2, Math.round(32767 * 0.5 * Math.sin((2 * Math.PI * frequency * i) / RATE)), true);
-  return bytes;
-}
+const wavBytes = (seconds: number, frequency: number) => sineWav(seconds, frequency, 0.5, RATE);
 
 let root: Root;
 let container: HTMLDivElement;
@@ -59,16 +38,11 @@ afterAll(() => {
 beforeEach(async () => {
   await i18next.changeLanguage('en');
   newProject();
-  container = document.createElement('div');
-  container.style.width = '1200px';
-  container.style.height = '800px';
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot('width: 1200px; height: 800px;'));
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   setDisplayTransformMode(false);
   setCameraMode(false);
   setActiveElement(null);
@@ -83,13 +57,7 @@ async function render(node: React.ReactNode) {
   await act(async () => root.render(node));
 }
 
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
+const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 function barSpectrumId(): string {
   const record = Object.values(sceneStore.getState().elementById).find((element) => element.name === 'BarSpectrumDisplay');

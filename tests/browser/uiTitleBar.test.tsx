@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { TitleBar } from '../../src/components/app';
 import type { UpdaterResult, UpdaterStatus, WindowState } from '../../src/lib/services/bridgeTypes';
 import i18next from '../../src/lib/services/i18n';
 import { createFakeBridge } from '../../src/lib/services/testing/fakeBridge';
 import { projectStore } from '../../src/stores/projectStore';
 import { TooltipProvider } from '../../src/components/ui';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
-
-const until = async (check: () => boolean, ms = 10_000) => {
-  const end = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-  }
-};
 
 const labels = () => Array.from(container.querySelectorAll('[aria-label]')).map((node) => node.getAttribute('aria-label'));
 
@@ -74,14 +65,11 @@ async function render() {
 
 beforeEach(async () => {
   await i18next.changeLanguage('en');
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
+  ({ container, root } = mountRoot());
 });
 
 afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
+  await unmountRoot({ root, container });
   globalThis.__SONAFLUX__ = undefined;
 });
 

@@ -1,21 +1,7 @@
-import {
-  BufferAttribute,
-  BufferGeometry,
-  DoubleSide,
-  DynamicDrawUsage,
-  FrontSide,
-  Group,
-  Mesh,
-  MeshStandardMaterial,
-  Points,
-  type Material,
-  type Texture,
-} from 'three';
+import { BufferAttribute, BufferGeometry, DynamicDrawUsage, MeshStandardMaterial, type Texture } from 'three';
 import type { SceneProps } from '../sceneProps';
-import { pointSizeOf, positionOf } from './GeometryModel';
-import { applyLookBlending, finiteOr, lookColor, materialLook } from './materialLook';
-import { RoundPointsMaterial } from './RoundPointsMaterial';
-import { applyMaterialSettings, createShapeMaterial } from './shapes';
+import { finiteOr } from './materialLook';
+import { positionOf, SolidModel } from './SolidModel';
 
 export const meshGridMotions = ['Static', 'Horizontal', 'Vertical', 'Diagonal', 'Radial', 'Sweep', 'Noise'] as const;
 export type MeshGridMotion = (typeof meshGridMotions)[number];
@@ -138,22 +124,15 @@ export function gridMotion(properties: Record<string, unknown>, t: number): Grid
  * What a mesh grid display draws: one grid surface (or its vertices as points) whose heights
  * are rewritten in place every frame, and an optional wireframe overlay.
  */
-export class MeshGridModel {
-  readonly group = new Group();
-  geometry: BufferGeometry | null = null;
-  body: Mesh | Points | null = null;
-  bodyMaterial: Material | null = null;
-  readonly edges: Mesh<BufferGeometry, MeshStandardMaterial>;
+export class MeshGridModel extends SolidModel<MeshStandardMaterial> {
   /** Motion time, advanced by the view on frames with new audio. */
   time = 0;
   private sizeKey = '';
-  private materialKey = '';
   private columns = MIN_GRID_LINES;
   private rows = MIN_GRID_LINES;
 
   constructor() {
-    this.edges = new Mesh(
-      undefined,
+    super(
       new MeshStandardMaterial({
         wireframe: true,
         roughness: 0.7,
@@ -165,10 +144,9 @@ export class MeshGridModel {
         polygonOffsetFactor: -1,
         polygonOffsetUnits: -1,
       }),
+      { pointsDepthTest: true, edgesOverPoints: false, frustumCulled: false },
     );
-    this.edges.visible = false;
     this.edges.frustumCulled = false;
-    this.group.add(this.edges);
   }
 
   /** Moves the motion on by a frame of `deltaMs` milliseconds at the display's speed. */
@@ -183,64 +161,13 @@ export class MeshGridModel {
     const { columns, rows, separation } = gridSize(p);
     const sizeKey = `${columns}x${rows}x${separation}`;
     if (sizeKey !== this.sizeKey || !this.geometry) {
-      this.geometry?.dispose();
-      this.geometry = createGridGeometry(columns, rows, separation);
+      this.replaceGeometry(createGridGeometry(columns, rows, separation));
       this.sizeKey = sizeKey;
       this.columns = columns;
       this.rows = rows;
-      if (this.body) this.body.geometry = this.geometry;
-      this.edges.geometry = this.geometry;
     }
-    const geometry = this.geometry;
     this.group.position.set(positionOf(p.x), -positionOf(p.y), positionOf(p.z));
-
-    const look = materialLook(p, sceneProps);
-    const points = p.material === 'Points';
-    const flat = p.shading === 'Flat';
-    const map = points ? null : texture;
-    const key = `${String(p.material)}|${points ? '' : flat}|${map ? map.uuid : ''}`;
-    if (key !== this.materialKey || !this.bodyMaterial || !this.body) {
-      this.materialKey = key;
-      this.bodyMaterial?.dispose();
-      if (this.body) this.group.remove(this.body);
-      this.bodyMaterial = points ? new RoundPointsMaterial() : createShapeMaterial(p.material, { flatShading: flat, map });
-      this.body = points ? new Points(geometry, this.bodyMaterial) : new Mesh(geometry, this.bodyMaterial);
-      this.body.frustumCulled = false;
-      this.body.castShadow = !points;
-      this.body.receiveShadow = !points;
-      this.group.add(this.body);
-    }
-    const material = this.bodyMaterial;
-    if (points) {
-      applyMaterialSettings(material, {
-        color: lookColor(look, p.color),
-        opacity: look.opacity,
-        transparent: true,
-        depthTest: true,
-        depthWrite: false,
-        size: pointSizeOf(p.pointSize),
-        sizeAttenuation: true,
-      });
-    } else {
-      applyMaterialSettings(material, {
-        color: lookColor(look, p.color),
-        opacity: look.opacity,
-        wireframe: p.wireframe === true,
-        transparent: true,
-        side: p.material === 'Basic' ? FrontSide : DoubleSide,
-        depthTest: true,
-        depthWrite: true,
-      });
-    }
-    applyLookBlending(material, look);
-    this.body.renderOrder = order;
-
-    const edges = this.edges;
-    edges.visible = p.edges === true && !points;
-    edges.renderOrder = order + 0.01;
-    edges.material.color.set(lookColor(look, p.edgeColor));
-    edges.material.opacity = look.edgeOpacity;
-    applyLookBlending(edges.material, look);
+    this.updateLook(p, sceneProps, texture, order);
   }
 
   /** Rewrites the heights for the current motion time; normals only for surface materials. */
@@ -261,13 +188,5 @@ export class MeshGridModel {
     }
     position.needsUpdate = true;
     if (properties.material !== 'Points') geometry.computeVertexNormals();
-  }
-
-  dispose(): void {
-    this.geometry?.dispose();
-    this.bodyMaterial?.dispose();
-    this.edges.material.dispose();
-    this.geometry = null;
-    this.bodyMaterial = null;
   }
 }

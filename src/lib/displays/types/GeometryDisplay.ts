@@ -21,6 +21,31 @@ export function surfaceControls(): Record<string, ControlDescriptor> {
   };
 }
 
+/** Colour, texture, wireframe and edge controls the geometry and the mesh grid share. */
+export function lookControls(): Record<string, ControlDescriptor> {
+  return {
+    color: { type: 'color', label: 'Color' },
+    texture: { type: 'image', label: 'Texture', hidden: isPoints },
+    wireframe: { type: 'toggle', label: 'Wireframe' },
+    edges: { type: 'toggle', label: 'Edges' },
+    edgeColor: { type: 'color', label: 'Edge Color' },
+  };
+}
+
+/** Shown only for the "Points" material. */
+export function pointSizeControl(): ControlDescriptor {
+  return {
+    type: 'number',
+    label: 'Point Size',
+    min: 0.5,
+    max: 24,
+    step: 0.1,
+    withRange: true,
+    withReactor: true,
+    hidden: (element) => !isPoints(element),
+  };
+}
+
 export class GeometryDisplay extends Display {
   static config: EntityTypeConfig = {
     name: 'GeometryDisplay',
@@ -55,21 +80,8 @@ export class GeometryDisplay extends Display {
     controls: {
       shape: { type: 'select', label: 'Shape', items: geometryShapes },
       ...surfaceControls(),
-      color: { type: 'color', label: 'Color' },
-      texture: { type: 'image', label: 'Texture', hidden: isPoints },
-      wireframe: { type: 'toggle', label: 'Wireframe' },
-      edges: { type: 'toggle', label: 'Edges' },
-      edgeColor: { type: 'color', label: 'Edge Color' },
-      pointSize: {
-        type: 'number',
-        label: 'Point Size',
-        min: 0.5,
-        max: 24,
-        step: 0.1,
-        withRange: true,
-        withReactor: true,
-        hidden: (element) => !isPoints(element),
-      },
+      ...lookControls(),
+      pointSize: pointSizeControl(),
       opacity: { type: 'number', label: 'Opacity', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
       ...positionControls3D(),
       rotationX: { type: 'number', label: 'X', group: 'Rotation', min: 0, max: 360, withRange: true, withReactor: true },

@@ -4,9 +4,7 @@ import type { EntityTypeConfig } from '../config';
 import { cameraLightingDofControls, cameraLightingDofDefaults } from '../three/cameraLightingDof';
 import { meshGridMotions } from '../three/MeshGridModel';
 import { normalizeTexturePatch } from '../three/textureProperty';
-import { positionControls3D, surfaceControls } from './GeometryDisplay';
-
-const isPoints = (element: Display) => element.properties.material === 'Points';
+import { lookControls, pointSizeControl, positionControls3D, surfaceControls } from './GeometryDisplay';
 
 export class MeshGridDisplay extends Display {
   static config: EntityTypeConfig = {
@@ -41,25 +39,12 @@ export class MeshGridDisplay extends Display {
     controls: {
       ...surfaceControls(),
       motion: { type: 'select', label: 'Motion', items: meshGridMotions },
-      color: { type: 'color', label: 'Color' },
-      texture: { type: 'image', label: 'Texture', hidden: isPoints },
-      wireframe: { type: 'toggle', label: 'Wireframe' },
-      edges: { type: 'toggle', label: 'Edges' },
-      edgeColor: { type: 'color', label: 'Edge Color' },
+      ...lookControls(),
       columns: { type: 'number', label: 'Columns', min: 4, max: 96, step: 1, withRange: true },
       rows: { type: 'number', label: 'Rows', min: 4, max: 96, step: 1, withRange: true },
       separation: { type: 'number', label: 'Separation', min: 8, max: 120, step: 1, withRange: true },
       height: { type: 'number', label: 'Height', min: 0, max: 120, step: 1, withRange: true, withReactor: true },
-      pointSize: {
-        type: 'number',
-        label: 'Point Size',
-        min: 0.5,
-        max: 24,
-        step: 0.1,
-        withRange: true,
-        withReactor: true,
-        hidden: (element) => !isPoints(element),
-      },
+      pointSize: pointSizeControl(),
       speed: { type: 'number', label: 'Speed', min: 0, max: 6, step: 0.01, withRange: true, withReactor: true },
       frequencyX: { type: 'number', label: 'Freq X', min: 0.05, max: 2, step: 0.01, withRange: true, withReactor: true },
       frequencyY: { type: 'number', label: 'Freq Y', min: 0.05, max: 2, step: 0.01, withRange: true, withReactor: true },
