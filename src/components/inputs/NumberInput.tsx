@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { parseNumberText } from './numberText';
 import { TextInput } from './TextInput';
+import { useParsedCommit } from './useParsedCommit';
 
 export interface NumberInputProps {
   name?: string;
@@ -17,17 +17,7 @@ export interface NumberInputProps {
 
 /** A buffered field that commits numbers; refused text and adjusted values show the stored value again. */
 export function NumberInput({ name = 'number', value = 0, width = 40, min, max, step, readOnly, disabled, className, onChange }: NumberInputProps) {
-  // Bumping the key creates the field anew, which drops its local text.
-  const [generation, setGeneration] = useState(0);
-  const commit = (_: string, text: string) => {
-    const result = parseNumberText(text, { min, max, step });
-    if (!result) {
-      setGeneration((n) => n + 1);
-      return;
-    }
-    if (result.refresh) setGeneration((n) => n + 1);
-    onChange?.(name, result.value);
-  };
+  const [generation, commit] = useParsedCommit(name, (text) => parseNumberText(text, { min, max, step }), onChange);
   return (
     <TextInput
       key={generation}

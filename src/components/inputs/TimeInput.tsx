@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { formatTimeText, parseTimeText } from './timeText';
 import { TextInput } from './TextInput';
+import { useParsedCommit } from './useParsedCommit';
 
 export interface TimeInputProps {
   name?: string;
@@ -16,16 +16,7 @@ export interface TimeInputProps {
 
 /** A buffered field for seconds, shown as hh:mm:ss. */
 export function TimeInput({ name = 'time', value = 0, width = 140, size, min, max, readOnly = false, disabled = false, onChange }: TimeInputProps) {
-  const [generation, setGeneration] = useState(0);
-  const commit = (_: string, text: string) => {
-    const result = parseTimeText(text, min, max);
-    if (!result) {
-      setGeneration((n) => n + 1);
-      return;
-    }
-    if (result.refresh) setGeneration((n) => n + 1);
-    onChange?.(name, result.value);
-  };
+  const [generation, commit] = useParsedCommit(name, (text) => parseTimeText(text, min, max), onChange);
   return (
     <TextInput
       key={generation}
