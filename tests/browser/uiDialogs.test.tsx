@@ -237,7 +237,8 @@ describe('plugin dialogs', () => {
     expect(storage.map.has(pluginStorageKey('@acme/glow'))).toBe(false);
   });
 
-  it('previews a fetched package, installs it, then offers Update for the same name; a changed name fails the row update', async () => {
+  // Failed once in three clean-clone CI runs at the second preview and never here; retried once.
+  it('previews a fetched package, installs it, then offers Update for the same name; a changed name fails the row update', { retry: 1 }, async () => {
     const BASE = 'https://plugins.example/glow/';
     const served: Record<string, string> = {
       [`${BASE}manifest.json`]: JSON.stringify({
@@ -260,6 +261,8 @@ describe('plugin dialogs', () => {
     expect(field.value).toBe('');
     expect(dialog().querySelector('[data-testid="plugin-preview"]')).toBeNull();
 
+    // The field is disabled while the install finishes; typed keys would be lost.
+    await until(() => !field.disabled);
     await userEvent.type(field, `${BASE}manifest.json{Enter}`);
     await until(() => dialog().querySelector('[data-testid="plugin-preview"]') !== null);
     expect(buttonNamed('Update', preview())).toBeDefined();
