@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -266,9 +266,42 @@ describe('start-up settings', () => {
     mkdirSync(join(temp, 'export-1'), { recursive: true });
     writeFileSync(join(temp, 'export-1', 'frame.raw'), 'x');
     writeFileSync(join(temp, 'audio.wav'), 'x');
-    await resetTempDir(temp);
+    const { path, emptied } = await resetTempDir(temp);
+    await emptied;
+    expect(path).toBe(temp);
     expect(existsSync(temp)).toBe(true);
     expect(existsSync(join(temp, 'audio.wav'))).toBe(false);
     expect(existsSync(join(temp, 'export-1'))).toBe(false);
+  });
+
+  it('never empties a folder that a planted link leads to, and runs on a fresh private folder', async () => {
+    const victim = join(dir, 'victim');
+    mkdirSync(join(victim, 'project'), { recursive: true });
+    writeFileSync(join(victim, 'project', 'song.wav'), 'x');
+    writeFileSync(join(victim, 'notes.txt'), 'x');
+    const planted = join(dir, 'temp');
+    symlinkSync(victim, planted);
+    const host = new FakeHost(join(dir, 'user'));
+    await start(host);
+    const bootstrap = host.requests.get('bootstrap')!;
+    const { environment } = (await bootstrap(undefined)) as { environment: { TEMP_PATH: string } };
+    expect(readdirSync(victim).sort()).toEqual(['notes.txt', 'project']);
+    expect(readdirSync(join(victim, 'project'))).toEqual(['song.wav']);
+    expect(environment.TEMP_PATH).not.toBe(planted);
+    const fresh = lstatSync(environment.TEMP_PATH);
+    expect(fresh.isDirectory() && (fresh.mode & 0o777) === 0o700 && fresh.uid === process.getuid!()).toBe(true);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(`using ${environment.TEMP_PATH} for this run`));
+  });
+
+  it('removes links left inside the temp folder without following them', async () => {
+    const outside = join(dir, 'outside');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'keep.txt'), 'x');
+    const temp = join(dir, 'temp');
+    mkdirSync(temp, { mode: 0o700 });
+    symlinkSync(outside, join(temp, 'link'));
+    await (await resetTempDir(temp)).emptied;
+    expect(readdirSync(temp)).toEqual([]);
+    expect(readdirSync(outside)).toEqual(['keep.txt']);
   });
 });

@@ -1,7 +1,6 @@
 // The shell's entry point: settles development mode, keeps one instance, and brings the shell up
 // over the desktop host in a fixed order.
 import { randomBytes } from 'node:crypto';
-import { readdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,7 +12,7 @@ import { killAllFfmpeg } from './ffmpeg/ffmpegIpc';
 import type { DesktopHost, MenuItem } from './host/DesktopHost';
 import { MainWindow } from './host/mainWindow';
 import { hasDisplay } from './host/userData';
-import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath } from './paths';
+import { choosePrivateTempDir, emptyDir, getFfmpegBinaryPath, getTempPath } from './paths';
 import { createAppSchemeHandler } from './schemes/appScheme';
 import { createMediaSchemeHandler } from './schemes/mediaScheme';
 import { isPermissionAllowed } from './schemes/permissionFilter';
@@ -53,11 +52,13 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Empties the temp folder; what it removes is what a crashed export left behind. */
-export async function resetTempDir(tempPath: string): Promise<void> {
-  const entries = await readdir(tempPath).catch(() => [] as string[]);
-  await Promise.all(entries.map((entry) => rm(join(tempPath, entry), { recursive: true, force: true, maxRetries: 2 }).catch(() => {})));
-  await ensurePrivateDir(tempPath).catch(() => {});
+/**
+ * Checks the temp folder (or picks a fresh private one) and only then empties it: what it removes
+ * is what a crashed export left behind. Answers the folder in use and the emptying under way.
+ */
+export async function resetTempDir(tempPath: string): Promise<{ path: string; emptied: Promise<void> }> {
+  const path = await choosePrivateTempDir(tempPath);
+  return { path, emptied: emptyDir(path) };
 }
 
 export function applicationMenu(isDev: boolean, platform: NodeJS.Platform, appName: string): MenuItem[] | null | 'default' {
@@ -107,7 +108,10 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
   const env = options.env ?? process.env;
   const isDev = decideIsDev(env);
   const scenario = getFakeUpdateScenario(host.isPackaged, env.SONAFLUX_FAKE_UPDATE);
-  const tempPath = options.getTempPath ?? getTempPath;
+  const defaultTempPath = options.getTempPath ?? getTempPath;
+  // A fresh folder replaces the usual one for the run when the usual one fails its check.
+  let chosenTempPath: string | null = null;
+  const tempPath = () => chosenTempPath ?? defaultTempPath();
   const ffmpegPath = options.getFfmpegPath ?? getFfmpegBinaryPath;
   const chosenPaths = options.chosenPaths ?? userChosenPaths;
   const devUrl = devServerUrl(env);
@@ -152,7 +156,8 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
   const started = (async () => {
     try {
       await host.whenReady();
-      void resetTempDir(tempPath());
+      // Checked before anything uses it; the emptying itself goes on in the background.
+      chosenTempPath = (await resetTempDir(defaultTempPath())).path;
       openDatabase(join(host.getPath('userData'), DATABASE_FILE));
       const menu = applicationMenu(isDev, host.platform, PRODUCT_NAME);
       if (menu !== 'default') host.setApplicationMenu(menu);
@@ -179,7 +184,7 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
       host.setPermissionFilter(isPermissionAllowed);
 
       const mediaPolicy = createPathPolicy(tempPath, chosenPaths);
-      host.handleScheme('sonaflux-media', createMediaSchemeHandler({ allowsPath: (filePath) => mediaPolicy.allows(filePath) }));
+      host.handleScheme('sonaflux-media', createMediaSchemeHandler({ readablePath: (filePath) => mediaPolicy.readablePath(filePath) }));
       if (!isDev) host.handleScheme('sonaflux', createAppSchemeHandler(options.getRendererRoot));
 
       await mainWindow.createWindow();

@@ -1,6 +1,8 @@
-import { chmod, lstat, mkdir } from 'node:fs/promises';
+import { chmod, lstat, mkdir, mkdtemp, readdir, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+
+import { isPathInside } from './files/isPathInside';
 import { fileURLToPath } from 'node:url';
 
 const SHELL_DIR = dirname(fileURLToPath(import.meta.url));
@@ -35,4 +37,41 @@ export async function ensurePrivateDir(path: string): Promise<void> {
   if (process.platform === 'win32' || typeof process.getuid !== 'function') return;
   if (stats.uid !== process.getuid()) throw new Error(`Temp folder is not private: ${path}`);
   if ((stats.mode & 0o077) !== 0) await chmod(path, 0o700);
+}
+
+/**
+ * The temp folder this run uses: the given one once it is checked to be private (a link planted
+ * in its place is refused, never followed), else a fresh private folder beside it.
+ */
+export async function choosePrivateTempDir(tempPath: string, log: (...parts: unknown[]) => void = console.error): Promise<string> {
+  try {
+    await ensurePrivateDir(tempPath);
+    return tempPath;
+  } catch (error) {
+    const fresh = await mkdtemp(join(dirname(tempPath), `${basename(tempPath)}-`));
+    log(`[temp] ${tempPath} cannot be used (${(error as Error).message}); using ${fresh} for this run`);
+    return fresh;
+  }
+}
+
+/** Removes the entries of a folder already checked private; a link among them is removed itself, never followed. */
+export async function emptyDir(path: string): Promise<void> {
+  const entries = await readdir(path).catch(() => [] as string[]);
+  await Promise.all(entries.map((entry) => rm(join(path, entry), { recursive: true, force: true, maxRetries: 2 }).catch(() => {})));
+}
+
+/**
+ * The file's real path when it stays inside the folder's real path, else null: a link inside the
+ * temp folder must not lend the page a file outside it. A missing file answers its own path (there
+ * is nothing to follow; opening it fails as usual).
+ */
+export async function realPathInside(root: string, filePath: string): Promise<string | null> {
+  let realTarget: string;
+  try {
+    realTarget = await realpath(filePath);
+  } catch {
+    return filePath;
+  }
+  const realRoot = await realpath(root).catch(() => null);
+  return realRoot !== null && isPathInside(realRoot, realTarget) && realTarget !== realRoot ? realTarget : null;
 }

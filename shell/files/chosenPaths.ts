@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { realPathInside } from '../paths';
 import { isPathInside } from './isPathInside';
 
 const fold = (text: string) => (process.platform === 'win32' ? text.toLowerCase() : text);
@@ -84,6 +85,11 @@ export const userChosenPaths = new ChosenPaths();
 /** Where the shell may read and write for the page: below its temp folder, or a chosen file. */
 export interface PathPolicy {
   allows(filePath: string): boolean;
+  /**
+   * The path to open for reading a file `allows`, or null: below the temp folder its real path must
+   * stay there (a link inside must not reach a file outside); a chosen file is what the user picked.
+   */
+  readablePath(filePath: string): Promise<string | null>;
   /** Outside the temp folder only the export's partial file beside a chosen output may be deleted. */
   allowsRemoval(filePath: string): boolean;
   /** The export moves its partial file onto the chosen output, and nothing else anywhere. */
@@ -100,6 +106,11 @@ export function createPathPolicy(getTempPath: () => string, chosen: ChosenPaths)
     allows(filePath) {
       if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return false;
       return inTemp(filePath) || chosen.has(filePath) || chosen.isExportPartial(filePath);
+    },
+    async readablePath(filePath) {
+      if (!this.allows(filePath)) return null;
+      if (inTemp(filePath)) return realPathInside(getTempPath(), filePath);
+      return path.resolve(filePath);
     },
     allowsRemoval(filePath) {
       if (typeof filePath !== 'string' || filePath === '') return false;

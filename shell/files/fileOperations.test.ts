@@ -239,4 +239,17 @@ describe('writeFile and readFile', () => {
     const filePath = target();
     await expect(readFile({ filePath }, deps)).rejects.toThrow(new Error(message(filePath)));
   });
+
+  it('refuses a link inside the temp folder that leads to a file outside it', async () => {
+    const secret = join(dir, 'secret.txt');
+    writeFileSync(secret, 'private');
+    mkdirSync(temp, { recursive: true });
+    const link = join(temp, 'innocent.txt');
+    symlinkSync(secret, link);
+    await expect(readFile({ filePath: link }, deps)).rejects.toThrow(`Refusing to read file outside allowed paths: ${link}`);
+    const inside = join(temp, 'inside.txt');
+    writeFileSync(inside, 'ours');
+    symlinkSync(inside, join(temp, 'alias.txt'));
+    expect((await readFile({ filePath: join(temp, 'alias.txt') }, deps)).data.toString()).toBe('ours');
+  });
 });

@@ -129,10 +129,12 @@ export async function readFile(payload: unknown, deps: FileOperationDeps): Promi
   const notFound = new Error(`File not found: ${filePath}`);
   if (filePath === '') throw notFound;
   if (!deps.policy.allows(filePath)) throw new Error(`Refusing to read file outside allowed paths: ${filePath}`);
+  const readable = await deps.policy.readablePath(filePath);
+  if (readable === null) throw new Error(`Refusing to read file outside allowed paths: ${filePath}`);
   try {
-    if (!(await stat(filePath)).isFile()) throw notFound;
+    if (!(await stat(readable)).isFile()) throw notFound;
   } catch {
     throw notFound;
   }
-  return { name: path.basename(filePath), data: await readWholeFile(filePath) };
+  return { name: path.basename(filePath), data: await readWholeFile(readable) };
 }

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ChosenPaths, createPathPolicy } from '../files/chosenPaths';
 import { toCanonicalMediaUrl, toServedMediaUrl } from './mediaAddress';
 import { createMediaSchemeHandler, parseRange } from './mediaScheme';
 import type { SchemeResponse } from './schemeTypes';
@@ -31,7 +32,7 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const allowed = new Set<string>();
-const handler = createMediaSchemeHandler({ allowsPath: (filePath) => allowed.has(filePath) });
+const handler = createMediaSchemeHandler({ readablePath: async (filePath) => (allowed.has(filePath) ? filePath : null) });
 const request = (url: string, headers: Record<string, string> = {}, method = 'GET') => handler({ method, url, headers });
 
 describe('byte ranges against a 1000-byte file', () => {
@@ -132,5 +133,19 @@ describe('the served media address', () => {
   it('leaves other URLs alone', () => {
     expect(toServedMediaUrl('blob:abc', origin)).toBe('blob:abc');
     expect(toCanonicalMediaUrl('http://127.0.0.1:9999/sonaflux-media/local/?path=x', origin)).toBeNull();
+  });
+});
+
+describe('the media scheme over the shell\'s path rule', () => {
+  it('serves a video in the temp folder but not a link there that leads outside it', async () => {
+    const temp = join(dir, 'temp');
+    mkdirSync(temp, { recursive: true });
+    writeFileSync(join(temp, 'own.mp4'), bytes);
+    symlinkSync(join(dir, 'other.webm'), join(temp, 'planted.webm'));
+    const policy = createPathPolicy(() => temp, new ChosenPaths());
+    const guarded = createMediaSchemeHandler({ readablePath: (filePath) => policy.readablePath(filePath) });
+    const get = (filePath: string) => guarded({ method: 'GET', url: mediaUrl(filePath), headers: {} });
+    expect((await get(join(temp, 'own.mp4'))).status).toBe(200);
+    expect((await get(join(temp, 'planted.webm'))).status).toBe(404);
   });
 });

@@ -53,22 +53,25 @@ export function mediaTargetPath(url: string): string | null {
 
 export interface MediaSchemeOptions {
   /**
-   * Which files the page may read. A video anywhere on disk would otherwise be readable by every
-   * script of the page's origin, plugin workers included.
+   * The file to open for a requested path, or null when the page may not read it (a link inside
+   * an allowed folder that leads out of it counts as outside). A video anywhere on disk would
+   * otherwise be readable by every script of the page's origin, plugin workers included.
    */
-  allowsPath: (filePath: string) => boolean;
+  readablePath: (filePath: string) => Promise<string | null>;
 }
 
 const notFound = () => textResponse(404, 'Media not found');
 
 /** Serves local video files with byte ranges; request URLs are in the canonical media form. */
-export function createMediaSchemeHandler({ allowsPath }: MediaSchemeOptions): SchemeHandler {
+export function createMediaSchemeHandler({ readablePath }: MediaSchemeOptions): SchemeHandler {
   return async (request): Promise<SchemeResponse> => {
     const target = mediaTargetPath(request.url);
     if (target === null || !path.isAbsolute(target)) return notFound();
     const contentType = MEDIA_TYPES[path.extname(target).toLowerCase()];
-    if (contentType === undefined || !allowsPath(target)) return notFound();
-    const stats = await stat(target).catch(() => null);
+    if (contentType === undefined) return notFound();
+    const readable = await readablePath(target);
+    if (readable === null) return notFound();
+    const stats = await stat(readable).catch(() => null);
     if (!stats?.isFile()) return notFound();
 
     const headers: Record<string, string> = {
@@ -92,7 +95,7 @@ export function createMediaSchemeHandler({ allowsPath }: MediaSchemeOptions): Sc
     const length = Math.max(0, end - start + 1);
     headers['Content-Length'] = String(length);
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-    const body = request.method === 'HEAD' || length === 0 ? undefined : createReadStream(target, { start, end });
+    const body = request.method === 'HEAD' || length === 0 ? undefined : createReadStream(readable, { start, end });
     return { status: range ? 206 : 200, headers, body };
   };
 }

@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(video, Buffer.alloc(100, 7));
   const routes = new SchemeRoutes();
   routes.register('sonaflux', createAppSchemeHandler(() => dir));
-  routes.register('sonaflux-media', createMediaSchemeHandler({ allowsPath: (filePath) => filePath === video }));
+  routes.register('sonaflux-media', createMediaSchemeHandler({ readablePath: async (filePath) => (filePath === video ? filePath : null) }));
   const handlers = new HandlerTable();
   handlers.register('echo', (payload) => payload);
   server = await startRequestServer({ handlers, token: TOKEN, cookie: COOKIE, fallback: routes.fallback });
