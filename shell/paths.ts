@@ -1,3 +1,4 @@
+import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { chmod, lstat, mkdir, mkdtemp, readdir, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -37,6 +38,13 @@ export async function ensurePrivateDir(path: string): Promise<void> {
   if (process.platform === 'win32' || typeof process.getuid !== 'function') return;
   if (stats.uid !== process.getuid()) throw new Error(`Temp folder is not private: ${path}`);
   if ((stats.mode & 0o077) !== 0) await chmod(path, 0o700);
+}
+
+/** The user-data folder: created 0700, and tightened to it when an older install left it open. */
+export function ensurePrivateDirSync(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  const stats = lstatSync(path);
+  if (stats.isDirectory() && (stats.mode & 0o077) !== 0) chmodSync(path, stats.mode & 0o700);
 }
 
 /**

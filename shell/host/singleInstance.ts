@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { ensurePrivateDirSync } from '../paths';
 
 export const INSTANCE_SOCKET_NAME = 'instance.sock';
 const FOCUS_MESSAGE = 'focus\n';
@@ -55,7 +57,7 @@ function listen(socketPath: string): Promise<Server | null> {
  * crashed instance answers nobody and is replaced.
  */
 export async function requestSingleInstanceLock(userDataPath: string): Promise<InstanceLock | null> {
-  mkdirSync(userDataPath, { recursive: true });
+  ensurePrivateDirSync(userDataPath);
   const socketPath = instanceSocketPath(userDataPath);
   for (let attempt = 0; attempt < 3; attempt += 1) {
     if (await askRunningInstance(socketPath)) return null;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -193,5 +194,156 @@ describe('the open database of the shell', () => {
     expect(kv.getAll()).toEqual({});
     kv.set('b', '2');
     expect(kv.getAll()).toEqual({ b: '2' });
+  });
+});
+
+/** Another program holding the file: a real process, which lets go when told to. */
+async function holdLock(path: string, how: 'exclusive' | 'writing'): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(${JSON.stringify(path)});
+    if (${JSON.stringify(how)} === 'exclusive') db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.prepare("INSERT OR REPLACE INTO kv VALUES ('held', 'by another program', 0)").run();
+    process.stdout.write('locked\\n');
+    process.stdin.on('data', () => { db.exec('ROLLBACK'); db.close(); process.exit(0); });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve());
+    child.once('exit', (code) => reject(new Error(`lock holder exited with ${code}`)));
+  });
+  return {
+    release: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.write('go\n');
+      }),
+  };
+}
+
+function seed(path: string, count: number, valueLength = 20): Map<string, string> {
+  const store = SettingsStore.open(path);
+  const values = new Map<string, string>();
+  for (let i = 0; i < count; i += 1) {
+    const key = `key-${String(i).padStart(5, '0')}`;
+    const value = `${i}:`.padEnd(valueLength, 'v');
+    store.set(key, value);
+    values.set(key, value);
+  }
+  store.close();
+  return values;
+}
+
+describe('a file that is busy, damaged or not ours to write', () => {
+  it.each([
+    ['holds it exclusively', 'exclusive', 0],
+    ['is in the middle of a write', 'writing', 50],
+  ] as const)('when another program %s: waits, runs from a copy in memory, and leaves the file alone', async (_case, how, copied) => {
+    const values = seed(dbPath, 50);
+    const lock = await holdLock(dbPath, how);
+    let store: SettingsStore;
+    try {
+      store = SettingsStore.open(dbPath, { busyTimeoutMs: 300, now: () => 1 });
+      expect(store.persistent).toBe(false);
+      expect(Object.keys(store.snapshot())).toHaveLength(copied);
+      store.set('this-run', 'only');
+    } finally {
+      await lock.release();
+    }
+    store.close();
+    expect(readdirSync(dir).filter((name) => name.includes('corrupt'))).toEqual([]);
+    expect(errors.mock.calls.map((call) => call[0])).toContain(
+      `[storage] ${dbPath} is locked by another program; its settings are used from a copy in memory for this run, and changes will not be saved.`,
+    );
+    const after = SettingsStore.open(dbPath);
+    expect(after.persistent).toBe(true);
+    expect(new Map(Object.entries(after.snapshot()))).toEqual(values);
+    after.close();
+  });
+
+  function damagePage(path: string, page: number): void {
+    const fd = openSync(path, 'r+');
+    writeSync(fd, randomBytes(4096), 0, 4096, page * 4096);
+    closeSync(fd);
+  }
+
+  it('rebuilds a file with a damaged page around every key still readable, and keeps the damaged one', () => {
+    const values = seed(dbPath, 3000, 100);
+    const pages = statSync(dbPath).size / 4096;
+    damagePage(dbPath, Math.floor(pages / 2));
+    const damaged = readFileSync(dbPath);
+
+    const store = SettingsStore.open(dbPath, { now: () => 777 });
+    expect(store.persistent).toBe(true);
+    const kept = Object.entries(store.snapshot());
+    expect(kept.length).toBeGreaterThan(values.size / 2);
+    for (const [key, value] of kept) expect(values.get(key)).toBe(value);
+    expect(store.get('key-00000')).toBe(values.get('key-00000'));
+    expect(store.get('key-02999')).toBe(values.get('key-02999'));
+    store.set('after-rebuild', 'saved');
+    store.close();
+
+    expect(readFileSync(`${dbPath}.corrupt-777`)).toEqual(damaged);
+    const again = SettingsStore.open(dbPath);
+    expect(again.get('after-rebuild')).toBe('saved');
+    expect(Object.keys(again.snapshot())).toHaveLength(kept.length + 1);
+    expect(again.database.pragma('integrity_check', { simple: true })).toBe('ok');
+    again.close();
+  });
+
+  it('rebuilds a database at version 1 whose kv table is missing, and new writes persist', () => {
+    const broken = new Database(dbPath);
+    broken.exec('CREATE TABLE other (x)');
+    broken.pragma('user_version = 1');
+    broken.close();
+    const store = SettingsStore.open(dbPath, { now: () => 5 });
+    expect(store.persistent).toBe(true);
+    store.set('k', 'v');
+    store.close();
+    expect(existsSync(`${dbPath}.corrupt-5`)).toBe(true);
+    expect(inspect(dbPath)).toMatchObject({ version: 1, rows: [{ key: 'k', value: 'v' }] });
+  });
+
+  it.skipIf(process.getuid?.() === 0)('reports a file this user may not write, keeps it, and does not call it persistent', () => {
+    seed(dbPath, 3);
+    chmodSync(dbPath, 0o400);
+    chmodSync(dir, 0o500);
+    try {
+      const store = SettingsStore.open(dbPath);
+      expect(store.persistent).toBe(false);
+      expect(Object.keys(store.snapshot())).toHaveLength(3);
+      store.close();
+    } finally {
+      chmodSync(dir, 0o700);
+    }
+    expect(readdirSync(dir).filter((name) => name.includes('corrupt'))).toEqual([]);
+  });
+});
+
+describe('file modes', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('makes the folder 0700 and the file and its journals 0600, also tightening an older install', () => {
+    const fresh = join(dir, 'fresh');
+    const store = SettingsStore.open(join(fresh, DATABASE_FILE_NAME));
+    store.set('k', 'v');
+    expect([mode(fresh), mode(join(fresh, DATABASE_FILE_NAME)), mode(join(fresh, `${DATABASE_FILE_NAME}-wal`)), mode(join(fresh, `${DATABASE_FILE_NAME}-shm`))]).toEqual([0o700, 0o600, 0o600, 0o600]);
+    store.close();
+
+    const old = join(dir, 'old');
+    mkdirSync(old);
+    chmodSync(old, 0o755);
+    const oldDb = join(old, DATABASE_FILE_NAME);
+    const loose = new Database(oldDb);
+    loose.pragma('journal_mode = WAL');
+    loose.exec('CREATE TABLE kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at INTEGER NOT NULL) WITHOUT ROWID');
+    loose.pragma('user_version = 1');
+    chmodSync(oldDb, 0o644);
+    chmodSync(`${oldDb}-wal`, 0o644);
+    const reopened = SettingsStore.open(oldDb);
+    expect([mode(old), mode(oldDb), mode(`${oldDb}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    reopened.close();
+    loose.close();
   });
 });

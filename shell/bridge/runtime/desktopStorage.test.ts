@@ -65,12 +65,28 @@ describe('the bridge settings copy', () => {
     storage.set('too-long', 'secret');
     storage.set('after', 'x');
     await shell.releaseAll();
-    await storage.flush();
+    await expect(storage.flush()).rejects.toThrow('1 settings write failed');
     expect(shell.received).toHaveLength(2);
     expect(logError).toHaveBeenCalledOnce();
     expect(logError.mock.calls[0][0]).toBe('[bridge] storageSet failed:');
     expect(JSON.stringify(logError.mock.calls)).not.toContain('secret');
     expect(storage.get('too-long')).toBe('secret');
+  });
+
+  it('rejects the flush that covers a failed write, once, and confirms later writes again', async () => {
+    const shell = slowShell((payload) => payload.key === 'refused');
+    const storage = createDesktopStorage({}, shell.call, vi.fn());
+    storage.set('ok', '1');
+    const outcome = (flush: Promise<void>) => flush.then(() => 'stored', (error: Error) => error.message);
+    const before = outcome(storage.flush());
+    storage.set('refused', '2');
+    const covering = outcome(storage.flush());
+    await shell.releaseAll();
+    expect([await before, await covering]).toEqual(['stored', '1 settings write failed']);
+    storage.set('later', '3');
+    const after = storage.flush();
+    await shell.releaseAll();
+    await expect(after).resolves.toBeUndefined();
   });
 
   it.each([

@@ -38,7 +38,7 @@ export interface DesktopStorage {
   set(key: string, value: string): void;
   remove(key: string): void;
   keys(): string[];
-  /** Settles once every write queued so far has been answered or has failed. */
+  /** Settles once every write queued so far has been answered; rejects when one of them failed. */
   flush(): Promise<void>;
 }
 
