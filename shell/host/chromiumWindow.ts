@@ -68,6 +68,9 @@ export class ChromiumWindow implements HostWindow {
       if (this.consoleFilter(record)) return;
       if (record.level === 'error') console.error('[page]', record.message);
     });
+    // The page holds the window with an unsaved project (beforeunload); it then asks its own
+    // question. Nothing else of the page may raise a browser dialog.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
     page.on('close', () => this.markClosed());
     context.on('close', () => this.markClosed());
     context.on('page', (popup) => void this.refusePopup(popup));
@@ -75,7 +78,8 @@ export class ChromiumWindow implements HostWindow {
       const allowed = this.navigationGuard(event.request.url);
       const command = allowed
         ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-        : this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'BlockedByClient' });
+        : // Aborted, not failed: Chromium then keeps the current document instead of showing its error page.
+          this.cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       command.catch(() => {});
       if (!allowed) console.warn('Blocked navigation to', event.request.url);
     });
@@ -195,6 +199,8 @@ export class ChromiumWindow implements HostWindow {
 
   async loadURL(url: string): Promise<void> {
     await this.page.goto(url, { waitUntil: 'commit' });
+    // Back and forward have nowhere to go: the blank start page is not left behind the editor.
+    await this.cdp.send('Page.resetNavigationHistory').catch(() => {});
   }
 
   /** Developer tools open with Chromium's own shortcut; the protocol cannot open them. */

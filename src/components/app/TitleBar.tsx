@@ -8,6 +8,7 @@ import { DEFAULT_PROJECT_NAME, projectStore } from '../../stores/projectStore';
 import { toggleBottomPanel, toggleLeftPanel, toggleRightPanel, uiStore } from '../../stores/uiStore';
 import { Button } from '../ui';
 import { IconButton } from '../layers/IconButton';
+import { requestCloseWindow } from './leaveGuard';
 import { runMenuAction } from './runMenuAction';
 import { UpdateButton } from './UpdateButton';
 
@@ -138,7 +139,7 @@ export function TitleBar() {
             >
               {maximized ? <Copy size={14} aria-hidden /> : <Square size={14} aria-hidden />}
             </IconButton>
-            <IconButton label={t('title-bar.close-window')} side="bottom" className="sf-window-close" onClick={() => void platformApi.closeWindow()}>
+            <IconButton label={t('title-bar.close-window')} side="bottom" className="sf-window-close" onClick={() => requestCloseWindow(() => platformApi.closeWindow())}>
               <X size={16} aria-hidden />
             </IconButton>
           </span>

@@ -1,7 +1,8 @@
 import { newProject, openProjectFile, saveProjectFile } from '../../lib/core/projectFile';
 import { projectStore } from '../../stores/projectStore';
+import { continueLeave, type LeaveAction } from '../app/leaveGuard';
 
-export type UnsavedChangesAction = 'new-project' | 'open-project';
+export type UnsavedChangesAction = 'new-project' | 'open-project' | LeaveAction;
 export type UnsavedChangesChoice = 'yes' | 'no' | 'cancel';
 
 export interface UnsavedChangesDeps {
@@ -12,6 +13,7 @@ export interface UnsavedChangesDeps {
 export function runPendingAction(action: UnsavedChangesAction): unknown {
   if (action === 'new-project') return newProject();
   if (action === 'open-project') return openProjectFile();
+  if (action === 'close-window' || action === 'reload' || action === 'leave-page') return continueLeave();
   return undefined;
 }
 
