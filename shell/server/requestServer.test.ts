@@ -119,3 +119,59 @@ describe('the loopback request server', () => {
     expect(frames.trim()).toBe(`${width},6`);
   });
 });
+
+describe('request body limits', () => {
+  let limited: RequestServer;
+  const handlers = new HandlerTable();
+  let handled = 0;
+  handlers.register('take', () => (handled += 1));
+
+  beforeAll(async () => {
+    limited = await startRequestServer({ handlers, token: 't', maxBodyBytes: 256 * 1024, maxJsonBodyBytes: 16 * 1024 });
+  });
+  afterAll(() => limited.close());
+
+  /** Streams a body without a length, chunk after chunk, until the server answers; counts what was sent. */
+  function streamUntilAnswered(type: string): Promise<{ status: number; sent: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = request(
+        { host: '127.0.0.1', port: limited.port, path: `${REQUEST_PATH_PREFIX}take`, method: 'POST', headers: { 'content-type': type, [TOKEN_HEADER]: 't' } },
+        (res) => {
+          answered = true;
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, sent, body }));
+        },
+      );
+      req.on('error', (error) => (answered ? undefined : reject(error)));
+      const chunk = Buffer.alloc(4096, 0x20);
+      const pump = () => {
+        // Far beyond any limit: only the server's answer stops it.
+        while (!answered && sent < 64 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!req.write(chunk)) {
+            req.once('drain', pump);
+            return;
+          }
+        }
+        if (!answered) req.end();
+      };
+      pump();
+    });
+  }
+
+  it.each([
+    ['a JSON body', 'application/json', 16 * 1024],
+    ['a binary body', 'application/octet-stream', 256 * 1024],
+  ])('refuses %s as soon as it passes its limit, with an answer, before the sender is done', async (_case, type, limit) => {
+    const answer = await streamUntilAnswered(type);
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error: 'Request body too large' });
+    expect(answer.sent).toBeGreaterThan(limit);
+    expect(answer.sent).toBeLessThan(64 * 1024 * 1024);
+    expect(handled).toBe(0);
+  });
+});

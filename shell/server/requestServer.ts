@@ -17,6 +17,11 @@ import {
 export const LOOPBACK_HOST = '127.0.0.1';
 /** Large enough for one raw 4K frame and ordinary media files. */
 export const DEFAULT_MAX_BODY_BYTES = 512 * 1024 * 1024;
+/**
+ * A JSON request carries settings and options, never media: far above the largest settings value
+ * (16 Mi UTF-16 code units of ordinary text), far below what a binary body may be.
+ */
+export const DEFAULT_MAX_JSON_BODY_BYTES = 64 * 1024 * 1024;
 
 export interface HandlerLookup {
   get(name: string): ((payload: unknown) => unknown) | undefined;
@@ -38,7 +43,10 @@ export interface RequestServerOptions {
   fallback?: FallbackHandler;
   /** 0 or absent: a random free port. */
   port?: number;
+  /** For raw binary bodies (frames, file bytes). */
   maxBodyBytes?: number;
+  /** For every other body. */
+  maxJsonBodyBytes?: number;
 }
 
 export interface RequestServer {
@@ -99,24 +107,30 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+const tooLarge = () => new HttpError(413, 'Request body too large');
+
+/** The body, refused the moment it passes the limit: nothing more of it is buffered or waited for. */
 function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > limit) {
-      reject(new HttpError(413, 'Request body too large'));
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
     let length = 0;
-    request.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       length += chunk.length;
       if (length > limit) {
-        reject(new HttpError(413, 'Request body too large'));
-        request.destroy();
+        request.off('data', onData);
+        request.pause();
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    request.on('data', onData);
     request.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length)));
     request.on('error', reject);
   });
@@ -138,7 +152,8 @@ function decodePayload(request: IncomingMessage, body: Buffer): unknown {
  * its own host and port (no DNS rebinding) that carry the per-run token.
  */
 export function startRequestServer(options: RequestServerOptions): Promise<RequestServer> {
-  const limit = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const binaryLimit = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const jsonLimit = Math.min(binaryLimit, options.maxJsonBodyBytes ?? DEFAULT_MAX_JSON_BODY_BYTES);
   let allowedHosts: Set<string> = new Set();
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
@@ -162,6 +177,7 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
       if (!handler) throw new HttpError(404, `Unknown request: ${name}`);
       let payload: unknown;
       try {
+        const limit = (request.headers['content-type'] ?? '').startsWith(BINARY_TYPE) ? binaryLimit : jsonLimit;
         payload = decodePayload(request, await readBody(request, limit));
       } catch (error) {
         if (error instanceof HttpError) throw error;
@@ -178,6 +194,13 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof Error ? error.message : String(error);
+      if (status === 413) {
+        // The rest of the body is not read: the answer goes out now and the connection ends with it.
+        response.shouldKeepAlive = false;
+        if (!response.headersSent) sendJson(response, status, { ok: false, error: message });
+        response.once('finish', () => request.socket.destroySoon());
+        return;
+      }
       if (!response.headersSent) sendJson(response, status, { ok: false, error: message });
       else response.destroy();
       // Drain what the client still sends so that it sees the answer rather than a reset.
