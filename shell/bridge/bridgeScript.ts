@@ -36,11 +36,11 @@ function bundledRuntime(): string {
  * The init script that runs in the page before its own scripts. The runtime's global name is
  * a local of the wrapping function, so the page can reach neither the runtime nor the token.
  */
-export function createBridgeScript(options: { baseUrl: string; token: string; appOrigin?: string }): string {
+export function createBridgeScript(options: { baseUrl: string; token: string; appOrigins?: string[] }): string {
   const config: BridgeConfig = {
     baseUrl: options.baseUrl,
     token: options.token,
-    appOrigin: options.appOrigin ?? new URL(options.baseUrl).origin,
+    appOrigins: options.appOrigins ?? [new URL(options.baseUrl).origin],
   };
   return `(function () {\n"use strict";\n${bundledRuntime()}\n${RUNTIME_NAME}.installBridge(${JSON.stringify(config)});\n})();\n`;
 }

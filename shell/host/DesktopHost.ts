@@ -42,6 +42,8 @@ export interface WindowOptions {
   minHeight: number;
   backgroundColor: string;
   devTools: boolean;
+  /** The page's origin when it is not the host's own (the development server): it gets the bridge too. */
+  pageOrigin?: string;
 }
 
 /** The main window as start-up and the window module drive it. */

@@ -238,7 +238,12 @@ export class ChromiumHost implements DesktopHost {
     // Granting for the origin refuses every permission not listed.
     await context.grantPermissions([...new Set(granted)], { origin });
     await context.addCookies([{ name: SESSION_COOKIE, value: this.cookie, url: origin, httpOnly: true, sameSite: 'Strict' }]);
-    await context.addInitScript({ content: createBridgeScript({ baseUrl: origin, token: this.token }) });
+    const appOrigins = [origin];
+    if (options.pageOrigin && options.pageOrigin !== origin) {
+      appOrigins.push(options.pageOrigin);
+      this.server.allowOrigin(options.pageOrigin);
+    }
+    await context.addInitScript({ content: createBridgeScript({ baseUrl: origin, token: this.token, appOrigins }) });
     const window = await ChromiumWindow.open(context);
     if (!this.browserVersion) this.browserVersion = await window.page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '').catch(() => '');
     window.onClosed(() => {

@@ -49,6 +49,7 @@ export class MainWindow implements WindowPort {
       minHeight: WINDOW_MIN_HEIGHT,
       backgroundColor: WINDOW_BGCOLOR,
       devTools: isDev,
+      ...(isDev ? { pageOrigin: new URL(this.deps.devServerUrl).origin } : {}),
     };
     const window = await host.createWindow(options);
     this.window = window;

@@ -175,3 +175,24 @@ describe('request body limits', () => {
     expect(handled).toBe(0);
   });
 });
+
+describe('a page of another origin', () => {
+  it('is answered a preflight and read access only when the shell allowed its origin', async () => {
+    const handlers = new HandlerTable();
+    const shell = await startRequestServer({ handlers, token: 't', cookie: { name: 'c', value: 'secret' } });
+    shell.allowOrigin('http://127.0.0.1:3000');
+    const preflight = (origin: string) =>
+      fetch(`${shell.url}${REQUEST_PATH_PREFIX}bootstrap`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    try {
+      const allowed = await preflight('http://127.0.0.1:3000');
+      expect(allowed.status).toBe(204);
+      expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:3000');
+      expect(allowed.headers.get('access-control-allow-headers')).toContain(TOKEN_HEADER);
+      const other = await preflight('http://127.0.0.1:4000');
+      expect(other.status).toBe(403);
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shell.close();
+    }
+  });
+});

@@ -52,6 +52,11 @@ export interface RequestServerOptions {
 export interface RequestServer {
   url: string;
   port: number;
+  /**
+   * Lets a page of another origin call the bridge (the development server's): its requests still
+   * need the token and the cookie; the answers carry the headers its browser asks for.
+   */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -155,10 +160,28 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const binaryLimit = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const jsonLimit = Math.min(binaryLimit, options.maxJsonBodyBytes ?? DEFAULT_MAX_JSON_BODY_BYTES);
   let allowedHosts: Set<string> = new Set();
+  const allowedOrigins = new Set<string>();
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     try {
       if (!allowedHosts.has(request.headers.host ?? '')) throw new HttpError(421, 'Unknown host');
+      const origin = request.headers.origin;
+      if (typeof origin === 'string' && allowedOrigins.has(origin)) {
+        response.setHeader('access-control-allow-origin', origin);
+        response.setHeader('access-control-allow-credentials', 'true');
+        response.setHeader('access-control-expose-headers', FIELDS_HEADER);
+        response.setHeader('vary', 'Origin');
+        // A preflight carries no cookie; it learns only which request may follow.
+        if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST') {
+          response.writeHead(204, {
+            'access-control-allow-methods': 'POST',
+            'access-control-allow-headers': `content-type, ${TOKEN_HEADER}, ${FIELDS_HEADER}`,
+            'access-control-max-age': '600',
+          });
+          response.end();
+          return;
+        }
+      }
       const { cookie } = options;
       if (cookie && !tokenMatches(cookieValue(request.headers.cookie, cookie.name), cookie.value)) throw new HttpError(403, 'Forbidden');
       const pathname = new URL(request.url ?? '/', 'http://loopback').pathname;
@@ -220,6 +243,7 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
       resolve({
         url: `http://${LOOPBACK_HOST}:${port}`,
         port,
+        allowOrigin: (origin) => void allowedOrigins.add(origin),
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

@@ -66,6 +66,8 @@ export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: 
       method: 'POST',
       headers,
       body: body as BodyInit | undefined,
+      // The development page calls from another origin of the same site, with the window's cookie.
+      credentials: 'include',
     });
     if ((response.headers.get('content-type') ?? '').startsWith(BINARY_TYPE)) {
       const fields = decodeFields(response.headers.get(FIELDS_HEADER));

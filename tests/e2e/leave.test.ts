@@ -1,17 +1,13 @@
 // The real shell under Xvfb with the built editor: nothing leaves the editor without the
 // unsaved-changes question, and a refused navigation leaves the page exactly as it was.
-import { execFile, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { findWindowChromium } from '../../shell/host/userData';
-import { findOnPath } from '../../scripts/chromium.mjs';
+import { runWindowProbe, windowSkipReason as skipReason } from './windowProbe';
 
-const xvfbRun = findOnPath(['xvfb-run']);
-const chromium = findWindowChromium();
-const skipReason = !xvfbRun ? 'xvfb-run is not installed' : !chromium ? 'no Chromium found (SONAFLUX_CHROMIUM or chromium on PATH)' : '';
 if (skipReason) console.log(`Skipping the leave-guard end-to-end test: ${skipReason}.`);
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -30,25 +26,16 @@ beforeAll(() => {
   if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
 }, 120_000);
 
-function runProbe(): Promise<Map<string, Record<string, unknown>>> {
-  const probe = join(import.meta.dirname, 'leaveProbe.mts');
-  return new Promise((resolve, reject) => {
-    execFile(
-      xvfbRun!,
-      ['-a', '-s', '-screen 0 1600x1000x24', process.execPath, '--import', 'tsx', probe, work, page],
-      { timeout: 90_000, env: { ...process.env, XDG_CONFIG_HOME: join(work, 'config') }, maxBuffer: 4 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        const steps = new Map<string, Record<string, unknown>>();
-        for (const line of stdout.split('\n')) {
-          if (!line.startsWith('{"step"')) continue;
-          const { step, result } = JSON.parse(line) as { step: string; result: Record<string, unknown> };
-          steps.set(step, result);
-        }
-        if (error) reject(new Error(`${error.message}\n${stdout}\n${stderr}`));
-        else resolve(steps);
-      },
-    );
-  });
+/** The probe's steps by name: one JSON line each. */
+async function runProbe(): Promise<Map<string, Record<string, unknown>>> {
+  const stdout = await runWindowProbe('leaveProbe.mts', [work, page], work, 90_000);
+  const steps = new Map<string, Record<string, unknown>>();
+  for (const line of stdout.split('\n')) {
+    if (!line.startsWith('{"step"')) continue;
+    const { step, result } = JSON.parse(line) as { step: string; result: Record<string, unknown> };
+    steps.set(step, result);
+  }
+  return steps;
 }
 
 describe.skipIf(Boolean(skipReason))('leaving the editor in the desktop window', () => {

@@ -13,13 +13,13 @@ export interface BridgeConfig {
   /** Origin of the shell's loopback server; the page is served from it too. */
   baseUrl: string;
   token: string;
-  /** The only origin whose top frame gets the bridge. */
-  appOrigin: string;
+  /** The only origins whose top frame gets the bridge: the shell's own, and in development the dev server's. */
+  appOrigins: string[];
 }
 
-function isTopFrameOf(origin: string): boolean {
+function isTopFrameOf(origins: readonly string[]): boolean {
   try {
-    return typeof window !== 'undefined' && window.top === window.self && window.location.origin === origin;
+    return typeof window !== 'undefined' && window.top === window.self && origins.includes(window.location.origin);
   } catch {
     return false;
   }
@@ -30,6 +30,8 @@ function fetchBootstrap(config: BridgeConfig, Xhr: typeof XMLHttpRequest): Boots
   const xhr = new Xhr();
   xhr.open('POST', `${config.baseUrl.replace(/\/+$/, '')}${REQUEST_PATH_PREFIX}bootstrap`, false);
   xhr.setRequestHeader(TOKEN_HEADER, config.token);
+  // The development page is another origin of the same site: the window's cookie must go along.
+  xhr.withCredentials = true;
   xhr.send(null);
   let answer: RequestAnswer;
   try {
@@ -86,7 +88,7 @@ export function createDesktopBridge(call: RequestCall, files: ReturnType<typeof 
 
 /** Publishes the bridge on the page's global; answers whether it did. */
 export function installBridge(config: BridgeConfig): boolean {
-  if (!isTopFrameOf(config.appOrigin)) return false;
+  if (!isTopFrameOf(config.appOrigins)) return false;
   // Taken now, before any page script could replace them.
   const nativeFetch = globalThis.fetch.bind(globalThis);
   const logError = console.error.bind(console);
