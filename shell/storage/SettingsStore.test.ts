@@ -237,16 +237,16 @@ function seed(path: string, count: number, valueLength = 20): Map<string, string
 
 describe('a file that is busy, damaged or not ours to write', () => {
   it.each([
-    ['holds it exclusively', 'exclusive', 0],
-    ['is in the middle of a write', 'writing', 50],
-  ] as const)('when another program %s: waits, runs from a copy in memory, and leaves the file alone', async (_case, how, copied) => {
+    ['holds it exclusively', 'exclusive'],
+    ['is in the middle of a write', 'writing'],
+  ] as const)('when another program %s: waits, runs from a copy in memory, and leaves the file alone', async (_case, how) => {
     const values = seed(dbPath, 50);
     const lock = await holdLock(dbPath, how);
     let store: SettingsStore;
     try {
       store = SettingsStore.open(dbPath, { busyTimeoutMs: 300, now: () => 1 });
       expect(store.persistent).toBe(false);
-      expect(Object.keys(store.snapshot())).toHaveLength(copied);
+      expect(new Map(Object.entries(store.snapshot()))).toEqual(values);
       store.set('this-run', 'only');
     } finally {
       await lock.release();
@@ -305,18 +305,27 @@ describe('a file that is busy, damaged or not ours to write', () => {
     expect(inspect(dbPath)).toMatchObject({ version: 1, rows: [{ key: 'k', value: 'v' }] });
   });
 
-  it.skipIf(process.getuid?.() === 0)('reports a file this user may not write, keeps it, and does not call it persistent', () => {
+  it('reports a file this user may not write, keeps it, and does not call it persistent', async () => {
     seed(dbPath, 3);
-    chmodSync(dbPath, 0o400);
-    chmodSync(dir, 0o500);
-    try {
-      const store = SettingsStore.open(dbPath);
-      expect(store.persistent).toBe(false);
-      expect(Object.keys(store.snapshot())).toHaveLength(3);
-      store.close();
-    } finally {
-      chmodSync(dir, 0o700);
-    }
+    // Run as another user when the tests run as root, who may write anything.
+    const asRoot = process.getuid?.() === 0;
+    chmodSync(dbPath, asRoot ? 0o644 : 0o444);
+    chmodSync(dir, asRoot ? 0o755 : 0o555);
+    const script = join(import.meta.dirname, 'testing', 'openSettings.mts');
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dbPath], {
+      cwd: process.cwd(),
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, HOME: tmpdir() },
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    chmodSync(dir, 0o700);
+    expect(code).toBe(0);
+    const seen = JSON.parse(output.trim().split('\n').at(-1)!) as { persistent: boolean; keys: number; logged: string[] };
+    expect(seen).toMatchObject({ persistent: false, keys: 3 });
+    expect(seen.logged).toContain(`[storage] ${dbPath} cannot be written by this user; its settings are used from a copy in memory for this run, and changes will not be saved.`);
     expect(readdirSync(dir).filter((name) => name.includes('corrupt'))).toEqual([]);
   });
 });

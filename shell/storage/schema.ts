@@ -1,4 +1,4 @@
-import { accessSync, chmodSync, closeSync, constants, existsSync, lstatSync, openSync, renameSync, rmSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, existsSync, lstatSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -112,37 +112,62 @@ function createPrivateFile(filePath: string): void {
   }
 }
 
+type ReadableRows = Map<string, { value: string; updatedAt: number }>;
+
+/** Scans `kv` from the front up to a damaged page and from the back down to it; false when not even a scan could start. */
+function scanRows(db: SqliteDatabase, rows: ReadableRows): boolean {
+  let started = false;
+  for (const order of ['ASC', 'DESC']) {
+    try {
+      const scan = db.prepare<[], { key: unknown; value: unknown; updated_at: unknown }>(`SELECT key, value, updated_at FROM kv ORDER BY key ${order}`);
+      const iterator = scan.iterate();
+      started = true;
+      for (const row of iterator) {
+        if (typeof row.key !== 'string' || typeof row.value !== 'string' || rows.has(row.key)) continue;
+        rows.set(row.key, { value: row.value, updatedAt: Number(row.updated_at) || 0 });
+      }
+    } catch {
+      // a damaged page ends this scan; the other direction reads past it
+    }
+  }
+  return started && rows.size > 0;
+}
+
 /**
- * What the file holds that can still be read: keys from the front up to a damaged page and from
- * the back down to it. Nothing when it cannot be opened at all.
+ * What the file holds that can still be read. Through SQLite first; when that cannot even start
+ * (locked by another program, or no write access for the journal's index), from a copy of the
+ * file's bytes, which needs neither lock nor journal (commits still only in the journal are
+ * then missed: the copy serves one run in memory and is never written back).
  */
-export function readableSettings(filePath: string): Map<string, { value: string; updatedAt: number }> {
-  const rows = new Map<string, { value: string; updatedAt: number }>();
-  let db: SqliteDatabase;
+export function readableSettings(filePath: string): ReadableRows {
+  const rows: ReadableRows = new Map();
   try {
-    db = new Database(filePath, { readonly: true, fileMustExist: true, timeout: 0 });
+    const db = new Database(filePath, { readonly: true, fileMustExist: true, timeout: 0 });
+    try {
+      if (scanRows(db, rows)) return rows;
+    } finally {
+      db.close();
+    }
   } catch {
-    return rows;
+    // try the bytes
   }
   try {
-    for (const order of ['ASC', 'DESC']) {
-      try {
-        const scan = db.prepare<[], { key: unknown; value: unknown; updated_at: unknown }>(`SELECT key, value, updated_at FROM kv ORDER BY key ${order}`);
-        for (const row of scan.iterate()) {
-          if (typeof row.key !== 'string' || typeof row.value !== 'string' || rows.has(row.key)) continue;
-          rows.set(row.key, { value: row.value, updatedAt: Number(row.updated_at) || 0 });
-        }
-      } catch {
-        // a damaged page ends this scan; the other direction reads past it
-      }
+    const bytes = readFileSync(filePath);
+    // A journal-mode database in memory: the header's write and read versions say "rollback".
+    if (bytes.length >= 100) bytes[18] = bytes[19] = 1;
+    const copy = new Database(bytes);
+    try {
+      scanRows(copy, rows);
+    } finally {
+      copy.close();
     }
-  } finally {
-    db.close();
+  } catch {
+    // nothing readable
   }
   return rows;
 }
 
-function copyInto(db: SqliteDatabase, rows: Map<string, { value: string; updatedAt: number }>): void {
+function copyInto(db: SqliteDatabase, rows: ReadableRows): void {
   const insert = db.prepare('INSERT OR REPLACE INTO kv (key, value, updated_at) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const [key, row] of rows) insert.run(key, row.value, row.updatedAt);
