@@ -225,12 +225,14 @@ async function holdLock(path: string, how: 'exclusive' | 'writing'): Promise<{ r
 function seed(path: string, count: number, valueLength = 20): Map<string, string> {
   const store = SettingsStore.open(path);
   const values = new Map<string, string>();
-  for (let i = 0; i < count; i += 1) {
-    const key = `key-${String(i).padStart(5, '0')}`;
-    const value = `${i}:`.padEnd(valueLength, 'v');
-    store.set(key, value);
-    values.set(key, value);
-  }
+  store.database.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const key = `key-${String(i).padStart(5, '0')}`;
+      const value = `${i}:`.padEnd(valueLength, 'v');
+      store.set(key, value);
+      values.set(key, value);
+    }
+  })();
   store.close();
   return values;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installLeaveGuard, type LeaveGuardDeps, type NavigationLike } from './leaveGuard';
+import { runPendingAction } from '../dialogs/unsavedChanges';
+import { installLeaveGuard, installPageLeaveGuard, type LeaveGuardDeps, type NavigationLike } from './leaveGuard';
 
 const ORIGIN = 'http://127.0.0.1:4000';
 
@@ -116,10 +117,7 @@ describe('the leave guard', () => {
 });
 
 describe('the unsaved-changes dialog continues a leave', () => {
-  it('runs the pending leave for the leave actions', async () => {
-    vi.resetModules();
-    const { installPageLeaveGuard } = await import('./leaveGuard');
-    const { runPendingAction } = await import('../dialogs/unsavedChanges');
+  it('runs the pending leave for the leave actions', () => {
     const closeWindow = vi.fn();
     const confirmUnsavedChanges = vi.fn();
     const guard = installPageLeaveGuard({
