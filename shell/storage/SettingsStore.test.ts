@@ -286,7 +286,7 @@ describe('a file that is busy, damaged or not ours to write', () => {
     store.set('after-rebuild', 'saved');
     store.close();
 
-    expect(readFileSync(`${dbPath}.corrupt-777`)).toEqual(damaged);
+    expect(readFileSync(`${dbPath}.corrupt-777`).equals(damaged)).toBe(true);
     const again = SettingsStore.open(dbPath);
     expect(again.get('after-rebuild')).toBe('saved');
     expect(Object.keys(again.snapshot())).toHaveLength(kept.length + 1);
