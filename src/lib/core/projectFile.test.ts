@@ -283,7 +283,7 @@ describe('opening files', () => {
   });
 
   it('refuses a gzip file that unpacks beyond the limit', async () => {
-    await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')), 100)).rejects.toThrow('Invalid project file.');
+    await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')), 100)).rejects.toThrow('Project file unpacks to more than 1 MB, the limit.');
   });
 
   it('opens a capitalised .JSON that is only a snapshot, named after the file', async () => {
@@ -320,7 +320,9 @@ describe('opening files', () => {
   it('refuses absurd element counts before touching the open project', async () => {
     const before = modelState();
     const displays = Array.from({ length: MAX_PROJECT_ELEMENTS + 1 }, () => ({ name: 'TextDisplay' }));
-    await expect(loadProject({ snapshot: { scenes: [{ displays }] } }, 'Big', { probe: noProbe })).rejects.toThrow('Invalid project snapshot.');
+    await expect(loadProject({ snapshot: { scenes: [{ displays }] } }, 'Big', { probe: noProbe })).rejects.toThrow(
+      'Project has 10,001 elements; the limit is 10,000.',
+    );
     expect(modelState()).toBe(before);
   });
 

@@ -112,6 +112,20 @@ export const t: Translate = (key, options) => String(i18next.t(key, options));
 
 export default i18next;
 
+/** A count as the interface language writes it ("1,200"). */
+export function formatCount(value: number): string {
+  try {
+    return new Intl.NumberFormat(i18next.language || DEFAULT_LANGUAGE).format(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A byte size in whole mebibytes, as limit messages show it ("256 MB"). */
+export function formatMegabytes(bytes: number): string {
+  return `${formatCount(Math.ceil(bytes / (1024 * 1024)))} MB`;
+}
+
 export function labelSlug(label: string): string {
   return label
     .replace(/&/g, ' and ')
