@@ -307,7 +307,8 @@ export async function resolveMediaRefs(
     const src = properties.src;
     const kind = getMediaKind(record, library);
     const path = trimmedPath(properties) || savedRef?.sourcePath || mediaUrlToPath(src);
-    const usableSrc = isDataMediaUrl(src) || isRemoteUrl(src);
+    // The blank stand-in of media saved while missing is no picture of its own.
+    const usableSrc = src !== BLANK_IMAGE && (isDataMediaUrl(src) || isRemoteUrl(src));
     const markUnresolved = (refPath: string) => {
       unresolved.push(makeMediaRef(record, refPath, library, fallbackLabel));
       properties.src = BLANK_IMAGE;

@@ -7,7 +7,7 @@ import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from '../.
 import { AudioReactor } from '../audio/AudioReactor';
 import { entityLibrary, reactors, stage } from '../engine';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
-import { formatCount, formatMegabytes, t } from '../services/i18n';
+import { formatCount, formatFileSize, t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { getDisplayNameCounters, makeDisplayName, resetDisplayNameCounters, uniqueId } from '../services/utils';
 import { pageEnvironment, platformApi, type FileFilter } from '../services/platformApi';
@@ -128,7 +128,7 @@ export function hasProjectExtension(fileName: string): boolean {
 }
 
 function tooLarge(bytes: number, limit: number): Error {
-  return new Error(t('errors.project-file-too-large', { size: formatMegabytes(bytes), limit: formatMegabytes(limit) }));
+  return new Error(t('errors.project-file-too-large', { size: formatFileSize(bytes), limit: formatFileSize(limit) }));
 }
 
 async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
@@ -145,7 +145,7 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
     // A few kilobytes of gzip can unpack to gigabytes.
     if (total > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new Error(t('errors.project-unpacked-too-large', { limit: formatMegabytes(limit) }));
+      throw new Error(t('errors.project-unpacked-too-large', { limit: formatFileSize(limit) }));
     }
     chunks.push(value);
   }
@@ -208,6 +208,8 @@ export interface LoadOptions {
   probe?: MediaProbe;
   library?: EntityLibrary;
   now?: number;
+  /** Size limit of the file, packed and unpacked; `MAX_PROJECT_BYTES` unless given. */
+  maxBytes?: number;
 }
 
 /** Dialog, read, parse and load. Every failure is one error dialog; the open project stays. */
@@ -217,8 +219,9 @@ export async function openProjectFile(deps: ProjectFileDependencies = platformDe
     const file = result.files[0];
     if (result.canceled || !file) return false;
     if (!hasProjectExtension(file.name)) throw new Error(t('errors.project-file-extension-required'));
-    if (file.size > MAX_PROJECT_BYTES) throw tooLarge(file.size, MAX_PROJECT_BYTES);
-    const text = await decodeProjectBytes(new Uint8Array(await file.arrayBuffer()));
+    const limit = options.maxBytes ?? MAX_PROJECT_BYTES;
+    if (file.size > limit) throw tooLarge(file.size, limit);
+    const text = await decodeProjectBytes(new Uint8Array(await file.arrayBuffer()), limit);
     const parsed: unknown = JSON.parse(text);
     await loadProject(parsed, fallbackProjectName(file.name), options);
     return true;

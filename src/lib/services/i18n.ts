@@ -121,8 +121,9 @@ export function formatCount(value: number): string {
   }
 }
 
-/** A byte size in whole mebibytes, as limit messages show it ("256 MB"). */
-export function formatMegabytes(bytes: number): string {
+/** A byte size rounded up to whole mebibytes, or kibibytes below one, as limit messages show it ("256 MB"). */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${formatCount(Math.ceil(bytes / 1024))} KB`;
   return `${formatCount(Math.ceil(bytes / (1024 * 1024)))} MB`;
 }
 
