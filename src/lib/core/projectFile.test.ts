@@ -554,7 +554,8 @@ describe('hostile project files', () => {
       check: () => {
         const state = sceneStore.getState();
         expect(state.sceneOrder).toEqual(['constructor']);
-        expect(state.sceneElementsById.constructor.displays).toEqual(['__proto__', 'toString', 'hasOwnProperty']);
+        const sceneId: string = 'constructor';
+        expect(state.sceneElementsById[sceneId].displays).toEqual(['__proto__', 'toString', 'hasOwnProperty']);
         expect(state.elementById.__proto__?.properties.text).toBe('__proto__');
         expect(state.elementParentSceneId.toString).toBe('constructor');
         expect(Object.keys(state.elementById)).toEqual(['__proto__', 'toString', 'hasOwnProperty']);
