@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import { Stage } from '../../src/lib/core/Stage';
 import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
-import { BarSpectrumDisplay, TextDisplay, VideoDisplay } from '../../src/lib/displays/types';
+import {
+  BarSpectrumDisplay,
+  RadialSpectrumDisplay,
+  ShapeDisplay,
+  SoundWaveDisplay,
+  TextDisplay,
+  VideoDisplay,
+  WaveSpectrumDisplay,
+} from '../../src/lib/displays/types';
+import { canvasLimit, setCanvasBounds } from '../../src/lib/displays/drawers/painting';
+import type { Display } from '../../src/lib/core/Display';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
@@ -21,7 +31,7 @@ afterEach(() => {
   backend = null;
 });
 
-function stageWith(...displays: Array<BarSpectrumDisplay | TextDisplay | VideoDisplay>): { stage: Stage; canvas: HTMLCanvasElement } {
+function stageWith(...displays: Display[]): { stage: Stage; canvas: HTMLCanvasElement } {
   registerBuiltin2DDisplayRenderers();
   const stage = new Stage({ width: WIDTH, height: HEIGHT });
   const scene = stage.addScene();
@@ -142,5 +152,60 @@ describe('2D displays on the read-back stage', () => {
     player.stop();
     expect(await centreColour('red')).toBe('red');
     player.unload();
+  });
+});
+
+describe('displays with sizes far beyond the stage', () => {
+  /** Records the largest side any canvas is given while the callback runs. */
+  async function largestCanvasSide(run: () => Promise<void>): Promise<number> {
+    let largest = 0;
+    const restores: (() => void)[] = [];
+    for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype]) {
+      for (const side of ['width', 'height'] as const) {
+        const descriptor = Object.getOwnPropertyDescriptor(proto, side)!;
+        Object.defineProperty(proto, side, {
+          ...descriptor,
+          set(value: number) {
+            largest = Math.max(largest, value);
+            descriptor.set!.call(this, value);
+          },
+        });
+        restores.push(() => Object.defineProperty(proto, side, descriptor));
+      }
+    }
+    try {
+      await run();
+    } finally {
+      for (const restore of restores) restore();
+    }
+    return largest;
+  }
+
+  afterEach(() => setCanvasBounds(854, 480));
+
+  it('a text of size 100000 and shapes, bars, radials and waves 1e9 wide draw bounded canvases, and the frame renders', async () => {
+    setCanvasBounds(WIDTH, HEIGHT);
+    const limit = canvasLimit();
+    expect(limit).toBe(2 * WIDTH);
+    let pixels: Uint8Array = new Uint8Array(0);
+    const largest = await largestCanvasSide(async () => {
+      const huge = [
+        new TextDisplay({ text: 'O', size: 100000, color: '#FFFFFF' }),
+        new ShapeDisplay({ shape: 'Rectangle', width: 1e9, height: 1e9, strokeWidth: 1e9, color: '#FFFFFF' }),
+        new BarSpectrumDisplay({ width: 1e9, height: 1e9 }),
+        new RadialSpectrumDisplay({ radius: 1e9, innerRadius: 1e9 }),
+        new WaveSpectrumDisplay({ width: 1e9, height: 1e9 }),
+        new SoundWaveDisplay({ width: 1e9, height: 1e9 }),
+      ];
+      stageWith(...huge);
+      const context = new OfflineAudioContext(1, RATE, RATE);
+      pixels = await exportFrame(new SpectrumAnalyzer(context), context.createBuffer(1, 1024, RATE), 0);
+    });
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(limit);
+    // The rectangle fills the whole stage: the frame was drawn.
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) lit++;
+    expect(lit).toBe(WIDTH * HEIGHT);
   });
 });
