@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import { Stage } from '../../src/lib/core/Stage';
 import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
@@ -13,6 +14,8 @@ import {
 } from '../../src/lib/displays/types';
 import { canvasLimit, setCanvasBounds } from '../../src/lib/displays/drawers/painting';
 import type { Display } from '../../src/lib/core/Display';
+import { flatRenderer, registerDisplayRenderer, type DisplayViewProps } from '../../src/lib/displays/displayRenderers';
+import { ShapeDisplayView } from '../../src/lib/displays/views/ShapeDisplayView';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
@@ -207,5 +210,46 @@ describe('displays with sizes far beyond the stage', () => {
     let lit = 0;
     for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) lit++;
     expect(lit).toBe(WIDTH * HEIGHT);
+  });
+});
+
+describe('a display whose view fails', () => {
+  /** The shape view, failing while the display's colour is the word "broken". */
+  function FlakyShapeView(props: DisplayViewProps) {
+    if (props.display.properties.color === 'broken') throw new Error('cannot draw this');
+    return createElement(ShapeDisplayView, props);
+  }
+
+  afterEach(() => registerBuiltin2DDisplayRenderers());
+
+  const litPixels = (pixels: Uint8Array) => {
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) lit++;
+    return lit;
+  };
+
+  it('is hidden while it fails, logged once per failure, and drawn again once its properties change', async () => {
+    const shape = new ShapeDisplay({ shape: 'Rectangle', width: 1000, height: 1000, strokeWidth: 0, color: 'broken' });
+    stageWith(shape);
+    registerDisplayRenderer('ShapeDisplay', flatRenderer(FlakyShapeView));
+    const context = new OfflineAudioContext(1, RATE, RATE);
+    const analyzer = new SpectrumAnalyzer(context);
+    const silence = context.createBuffer(1, 1024, RATE);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const failures = () => errors.mock.calls.filter((call) => String(call[0]).includes('Failed to render display ShapeDisplay')).length;
+      expect(litPixels(await exportFrame(analyzer, silence, 0))).toBe(0);
+      expect(litPixels(await exportFrame(analyzer, silence, 1))).toBe(0);
+      expect(failures()).toBe(1);
+
+      shape.update({ color: '#FFFFFF' });
+      expect(litPixels(await exportFrame(analyzer, silence, 2))).toBe(WIDTH * HEIGHT);
+
+      shape.update({ color: 'broken' });
+      expect(litPixels(await exportFrame(analyzer, silence, 3))).toBe(0);
+      expect(failures()).toBe(2);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
