@@ -236,6 +236,13 @@ describe('a display whose view fails', () => {
     const analyzer = new SpectrumAnalyzer(context);
     const silence = context.createBuffer(1, 1024, RATE);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The scene-graph root also reports each caught error as a page error.
+    const pageErrors: unknown[] = [];
+    const onPageError = (event: ErrorEvent) => {
+      pageErrors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onPageError);
     try {
       const failures = () => errors.mock.calls.filter((call) => String(call[0]).includes('Failed to render display ShapeDisplay')).length;
       expect(litPixels(await exportFrame(analyzer, silence, 0))).toBe(0);
@@ -248,7 +255,9 @@ describe('a display whose view fails', () => {
       shape.update({ color: 'broken' });
       expect(litPixels(await exportFrame(analyzer, silence, 3))).toBe(0);
       expect(failures()).toBe(2);
+      expect(pageErrors.every((error) => error instanceof Error && error.message === 'cannot draw this')).toBe(true);
     } finally {
+      window.removeEventListener('error', onPageError);
       errors.mockRestore();
     }
   });
