@@ -109,15 +109,57 @@ describe('renamePath and the partial export file', () => {
     return { folder, deps: own };
   }
 
-  it('moves the partial file onto the output the export made of the chosen name, replacing it', async () => {
-    const { folder, deps: own } = chosenFolder('rename-ok');
+  it.each([
+    ['a name the dialog never confirmed, without the page’s yes', 'clip.mov', {}, false],
+    ['a name the dialog never confirmed, after the page’s yes', 'clip.mov', { replace: true }, true],
+    ['the very name the dialog confirmed', 'clip.mp4', {}, true],
+  ])('onto an existing file with %s: replaced only when confirmed', async (_case, picked, options, replaced) => {
+    const folder = join(dir, `rename-${picked}-${replaced}`);
+    mkdirSync(folder, { recursive: true });
+    const chosenHere = new ChosenPaths();
+    chosenHere.allowSavePath(join(folder, picked));
+    const verified: string[] = [];
+    const own: FileOperationDeps = {
+      getTempPath: () => temp,
+      policy: createPathPolicy(() => temp, chosenHere),
+      verifyMedia: async (filePath) => {
+        verified.push(filePath);
+      },
+    };
     const partial = join(folder, 'clip.export-1700000000000.partial.mp4');
     const output = join(folder, 'clip.mp4');
     writeFileSync(partial, 'new video');
     writeFileSync(output, 'old video');
-    await expect(renamePath({ fromPath: partial, toPath: output }, own)).resolves.toEqual({ ok: true, filePath: output });
-    expect(readFileSync(output, 'utf8')).toBe('new video');
-    expect(existsSync(partial)).toBe(false);
+    const rename = renamePath({ fromPath: partial, toPath: output, ...options }, own);
+    if (replaced) {
+      await expect(rename).resolves.toEqual({ ok: true, filePath: output });
+      expect(verified).toEqual([partial]);
+    } else {
+      await expect(rename).rejects.toThrow(
+        new Error(`Not replacing ${output}: a file of that name exists and replacing it was not confirmed.`),
+      );
+    }
+    expect(readFileSync(output, 'utf8')).toBe(replaced ? 'new video' : 'old video');
+    expect(existsSync(partial)).toBe(!replaced);
+  });
+
+  it('keeps the existing file when the partial is not a complete video', async () => {
+    const { folder } = chosenFolder('rename-damaged');
+    const picked = new ChosenPaths();
+    picked.allowSavePath(join(folder, 'clip.mp4'));
+    const own: FileOperationDeps = {
+      getTempPath: () => temp,
+      policy: createPathPolicy(() => temp, picked),
+      verifyMedia: async () => {
+        throw new Error('The exported file is damaged or incomplete');
+      },
+    };
+    const partial = join(folder, 'clip.export-1.partial.mp4');
+    const output = join(folder, 'clip.mp4');
+    writeFileSync(partial, 'cut short');
+    writeFileSync(output, 'old video');
+    await expect(renamePath({ fromPath: partial, toPath: output }, own)).rejects.toThrow('The exported file is damaged or incomplete');
+    expect(readFileSync(output, 'utf8')).toBe('old video');
   });
 
   it.each([

@@ -6,11 +6,13 @@ import type {
   ReadFileResult,
   RemovePathResult,
   RenamePathResult,
+  StatOutputPathResult,
   WriteFileResult,
   WriteTempFileResult,
 } from '../ffmpeg/contract';
 import { ensurePrivateDir } from '../paths';
 import type { PathPolicy } from './chosenPaths';
+import { fileWriteError } from './fileErrors';
 import { payloadBytes, payloadRecord, payloadText } from './payload';
 
 export const TRANSIENT_UNLINK_ERROR_CODES: readonly string[] = ['EBUSY', 'EPERM'];
@@ -47,6 +49,8 @@ export interface FileOperationDeps {
   policy: PathPolicy;
   /** Waits until no live FFmpeg job still uses the file (a killed job may still be writing it). */
   settleFileUsers?: (filePath: string) => Promise<void>;
+  /** Fails unless the file is a complete, readable video; checked before it may replace anything. */
+  verifyMedia?: (filePath: string) => Promise<void>;
 }
 
 /** The last component of a name, either separator counting, so a page on Windows is understood too. */
@@ -63,7 +67,13 @@ export async function writeTempFile(payload: unknown, deps: FileOperationDeps): 
   const name = given === '' ? `${randomUUID()}.bin` : given;
   await ensurePrivateDir(tempPath);
   const filePath = path.join(tempPath, name);
-  await writeWholeFile(filePath, payloadBytes(record.data) ?? Buffer.alloc(0), { mode: 0o600 });
+  try {
+    await writeWholeFile(filePath, payloadBytes(record.data) ?? Buffer.alloc(0), { mode: 0o600 });
+  } catch (error) {
+    // A half-written copy must not be taken for the whole file later.
+    await unlink(filePath).catch(() => undefined);
+    throw fileWriteError(error, filePath, tempPath);
+  }
   return { filePath };
 }
 
@@ -88,8 +98,12 @@ export async function writeFile(payload: unknown, deps: FileOperationDeps): Prom
   // Anything but text or bytes is refused rather than written as an empty file over the user's own.
   const data = typeof record.data === 'string' ? Buffer.from(record.data, 'utf8') : payloadBytes(record.data);
   if (data === null) throw new Error(`Invalid file data: ${filePath}`);
-  await mkdir(path.dirname(filePath), { recursive: true });
-  await writeWholeFile(filePath, data);
+  try {
+    await mkdir(path.dirname(filePath), { recursive: true });
+    await writeWholeFile(filePath, data);
+  } catch (error) {
+    throw fileWriteError(error, filePath, deps.getTempPath());
+  }
   return { ok: true, filePath };
 }
 
@@ -100,9 +114,24 @@ function checkedAbsolute(filePath: string): string {
   return path.resolve(filePath);
 }
 
+async function existsAt(filePath: string): Promise<boolean> {
+  try {
+    await lstat(filePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether replacing a file at the target was confirmed: by the save dialog for that very name, or in the page. */
+function replaceConfirmed(to: string, replace: boolean, deps: FileOperationDeps): boolean {
+  return replace || deps.policy.isConfirmedSave(to);
+}
+
 /**
  * Moves the export's merged partial file onto its output. Only that one move is allowed: the
- * output must be a chosen path and the source its partial file in the same folder.
+ * output must be a chosen path and the source its partial file in the same folder. The partial
+ * must be a complete video, and an existing file is replaced only when the user confirmed it.
  */
 export async function renamePath(payload: unknown, deps: FileOperationDeps): Promise<RenamePathResult> {
   const record = payloadRecord(payload);
@@ -120,8 +149,20 @@ export async function renamePath(payload: unknown, deps: FileOperationDeps): Pro
   }
   if (!isFile) throw new Error(`File not found: ${fromPath}`);
   await deps.settleFileUsers?.(from);
+  if ((await existsAt(to)) && !replaceConfirmed(to, record.replace === true, deps)) {
+    throw new Error(`Not replacing ${toPath}: a file of that name exists and replacing it was not confirmed.`);
+  }
+  await deps.verifyMedia?.(from);
   await rename(from, to);
   return { ok: true, filePath: toPath };
+}
+
+/** Whether the export's output exists, and whether the save dialog already confirmed replacing it. */
+export async function statOutputPath(payload: unknown, deps: FileOperationDeps): Promise<StatOutputPathResult> {
+  const filePath = payloadText(payloadRecord(payload).filePath);
+  const target = checkedAbsolute(filePath);
+  if (!deps.policy.allows(target)) throw new Error(`Refusing to look at a path outside allowed paths: ${filePath}`);
+  return { exists: await existsAt(target), confirmed: deps.policy.isConfirmedSave(target) };
 }
 
 export async function readFile(payload: unknown, deps: FileOperationDeps): Promise<ReadFileResult> {
