@@ -1,10 +1,11 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensurePrivateDir } from '../paths';
 import { ChosenPaths, createPathPolicy } from './chosenPaths';
+import { mountTmpfs, tmpfsRefusal, unmountAll } from './testing/tmpfs';
 import {
   readFile,
   removePath,
@@ -269,6 +270,42 @@ describe('writeFile and readFile', () => {
     chosen.allow(target);
     await expect(writeFile({ filePath: target, data: { length: 3 } }, deps)).rejects.toThrow(`Invalid file data: ${target}`);
     expect(readFileSync(target, 'utf8')).toBe('precious');
+  });
+
+  it('keeps the mode of the file it replaces', async () => {
+    const target = join(dir, 'moded.txt');
+    writeFileSync(target, 'old', { mode: 0o640 });
+    chmodSync(target, 0o640);
+    chosen.allow(target);
+    await writeFile({ filePath: target, data: 'new' }, deps);
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(statSync(target).mode & 0o777).toBe(0o640);
+  });
+
+  describe('on a disk that fills', () => {
+    const refusal = tmpfsRefusal();
+    afterEach(() => unmountAll());
+
+    it.for([
+      ['a file in a chosen folder', false],
+      ['a temp file', true],
+    ] as const)('%s: says the disk is full and where, and leaves the earlier file whole', async ([, inTemp], context) => {
+      if (refusal) context.skip(refusal);
+      const folder = inTemp ? temp : join(dir, 'small-disk');
+      mountTmpfs(folder, 64 * 1024);
+      const name = 'song.wav';
+      const target = join(folder, name);
+      writeFileSync(target, 'earlier take');
+      chosen.allow(target);
+      const big = new Uint8Array(200 * 1024).fill(7);
+      const write = inTemp ? writeTempFile({ name, data: big }, deps) : writeFile({ filePath: target, data: big }, deps);
+      const error = (await write.then(() => null, (caught: Error) => caught))!;
+      expect(error.message.split('\n')[0]).toBe(`The disk is full: no space left in ${inTemp ? `the temporary folder ${temp}` : folder}.`);
+      // The temp copy is the shell's own and is removed; a chosen file keeps its earlier bytes.
+      if (inTemp) expect(existsSync(target)).toBe(false);
+      else expect(readFileSync(target, 'utf8')).toBe('earlier take');
+      expect(readdirSync(folder).filter((entry) => entry !== name)).toEqual([]);
+    });
   });
 
   it.each([

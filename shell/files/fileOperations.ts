@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { lstat, mkdir, readFile as readWholeFile, rename, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readFile as readWholeFile, realpath, rename, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type {
@@ -100,11 +100,35 @@ export async function writeFile(payload: unknown, deps: FileOperationDeps): Prom
   if (data === null) throw new Error(`Invalid file data: ${filePath}`);
   try {
     await mkdir(path.dirname(filePath), { recursive: true });
-    await writeWholeFile(filePath, data);
+    await writeReplacing(filePath, data);
   } catch (error) {
     throw fileWriteError(error, filePath, deps.getTempPath());
   }
   return { ok: true, filePath };
+}
+
+/**
+ * Writes the whole file beside the target and then renames it over the target, so that a write
+ * that fails half-way (a full disk) leaves the earlier file as it was. A folder that takes no new
+ * files while the file itself is writable gets the file written in place.
+ */
+async function writeReplacing(filePath: string, data: Buffer): Promise<void> {
+  const target = await realpath(filePath).catch(() => filePath);
+  const earlier = await stat(target).catch(() => null);
+  const sibling = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+  try {
+    await writeWholeFile(sibling, data, { flag: 'wx' });
+    if (earlier) await chmod(sibling, earlier.mode & 0o7777);
+    await rename(sibling, target);
+  } catch (error) {
+    await unlink(sibling).catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM') {
+      await writeWholeFile(target, data);
+      return;
+    }
+    throw error;
+  }
 }
 
 function checkedAbsolute(filePath: string): string {

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from 'vitest';
 
 import { killAllFfmpeg } from '../../../shell/ffmpeg/ffmpegIpc';
+import { mountTmpfs, PAGE, pages, tmpfsRefusal, unmountAll } from '../../../shell/files/testing/tmpfs';
 import { allProcesses } from '../../../shell/ffmpeg/ManagedProcess';
 import type { FfmpegExportOptions } from './FfmpegVideoExporter';
 import { FakeRenderLoop } from './testing/fakeExportShell';
@@ -25,26 +24,9 @@ import {
 
 const WIDTH = 160;
 const HEIGHT = 90;
-const PAGE = 4096;
 const SPAN: Partial<FfmpegExportOptions> = { startTime: 0, endTime: 0.5, fps: 30, encoder: 'x264', quality: 'high' };
 
-function mountRefusal(): string | null {
-  if (!existsSync(REAL_FFMPEG)) return `no FFmpeg at ${REAL_FFMPEG}`;
-  if (process.platform !== 'linux' || process.getuid?.() !== 0) return 'mounting a tmpfs needs root on Linux';
-  const probe = mkdtempSync(join(tmpdir(), 'tmpfs-probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'pipe' });
-    execFileSync('umount', [probe], { stdio: 'pipe' });
-    return null;
-  } catch (error) {
-    return `mounting a tmpfs was refused: ${String((error as { stderr?: Buffer }).stderr ?? error).trim()}`;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-}
-
-const refusal = mountRefusal();
-const mounted: string[] = [];
+const refusal = existsSync(REAL_FFMPEG) ? tmpfsRefusal() : `no FFmpeg at ${REAL_FFMPEG}`;
 
 function needsMount(context: TestContext): void {
   if (refusal) context.skip(refusal);
@@ -52,26 +34,6 @@ function needsMount(context: TestContext): void {
 
 function needsFfmpeg(context: TestContext): void {
   if (!shell) context.skip(`no FFmpeg at ${REAL_FFMPEG}`);
-}
-
-const pages = (bytes: number) => Math.ceil(bytes / PAGE) * PAGE;
-
-function mountTmpfs(path: string, bytes: number, readOnly = false): void {
-  mkdirSync(path, { recursive: true });
-  const options = [`size=${Math.max(PAGE, pages(bytes))}`, 'mode=0700', ...(readOnly ? ['ro'] : [])].join(',');
-  execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', path], { stdio: 'pipe' });
-  mounted.push(path);
-}
-
-function unmountAll(): void {
-  while (mounted.length > 0) {
-    const path = mounted.pop()!;
-    try {
-      execFileSync('umount', [path], { stdio: 'pipe' });
-    } catch {
-      execFileSync('umount', ['-l', path], { stdio: 'pipe' });
-    }
-  }
 }
 
 /** Noise from a fixed seed: x264 cannot make it small, and every run is the same. */
