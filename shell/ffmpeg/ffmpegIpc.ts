@@ -75,6 +75,16 @@ async function outputProblem(job: ManagedProcess): Promise<string | null> {
   return null;
 }
 
+/** How much of each pipe job's error output has been looked through for output failures. */
+const scannedStderr = new WeakMap<ManagedProcess, number>();
+
+function outputFailedSinceLastWrite(job: ManagedProcess): boolean {
+  const stderr = job.getStderr();
+  if (scannedStderr.get(job) === stderr.length) return false;
+  scannedStderr.set(job, stderr.length);
+  return outputFailures(stderr).length > 0;
+}
+
 function writeWithBackPressure(stdin: Writable, data: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -222,6 +232,8 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
           `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
         );
       }
+      // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
+      if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
       try {
         await writeWithBackPressure(stdin, data);
       } catch (error) {

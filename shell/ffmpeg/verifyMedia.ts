@@ -1,8 +1,11 @@
+import { stat } from 'node:fs/promises';
+
 import { errorLines, parseFfmpegLog } from './ffmpegLog';
 import { killManaged, spawnFfmpeg, STDERR_TAIL_LENGTH } from './ManagedProcess';
 
-/** A check that runs longer than this is stopped and counts as failed. */
-export const VERIFY_TIMEOUT_MS = 120_000;
+/** A check is stopped, and counts as failed, after this long plus a second per 20 MB of the file. */
+export const VERIFY_BASE_TIMEOUT_MS = 60_000;
+const VERIFY_BYTES_PER_MS = 20_000;
 
 const DURATION = /Duration: (\d+):(\d\d):(\d\d(?:\.\d+)?)/;
 
@@ -16,6 +19,7 @@ function seconds(match: RegExpExecArray): number {
  * short (no index, a truncated last packet) fails here before it may replace anything.
  */
 export async function verifyMediaFile(ffmpegPath: string, filePath: string): Promise<void> {
+  const bytes = await stat(filePath).then((stats) => stats.size, () => 0);
   const job = spawnFfmpeg(
     ffmpegPath,
     [
@@ -25,7 +29,7 @@ export async function verifyMediaFile(ffmpegPath: string, filePath: string): Pro
     ],
     { pipeStdin: false, files: [filePath] },
   );
-  const timer = setTimeout(() => killManaged(job), VERIFY_TIMEOUT_MS);
+  const timer = setTimeout(() => killManaged(job), VERIFY_BASE_TIMEOUT_MS + bytes / VERIFY_BYTES_PER_MS);
   timer.unref();
   const result = await job.exit.finally(() => clearTimeout(timer));
 

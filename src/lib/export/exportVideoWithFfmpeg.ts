@@ -183,6 +183,7 @@ export async function exportVideoWithFfmpeg(
     const replaceExisting = await replaceDecision(deps.getBridge(), finalPath, deps);
     if (replaceExisting === null) {
       deps.logger.info('FFmpeg video export not started: the user kept', finalPath);
+      deps.flashStatus(t('status.export-cancelled'));
       return false;
     }
 
