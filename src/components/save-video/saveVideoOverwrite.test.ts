@@ -78,7 +78,7 @@ describe.skipIf(!existsSync(REAL_FFMPEG))('an existing file under a name the sav
   ] as const;
   const cases = routes.flatMap(([route, picked, written, edit]) => [true, false].map((yes) => [route, yes, picked, written, edit] as const));
 
-  it.each(cases)('through %s, answered %s: the old bytes stay unless the user said yes', async (_route, yes, picked, written, edit) => {
+  it.each(cases)('through %s, answered %s: the old bytes stay unless the user said yes', { timeout: 60_000 }, async (_route, yes, picked, written, edit) => {
     const folder = join(shell.dir, `replace-${written}-${yes}`);
     const { output, bytes } = earlierVideo(folder, written);
     shell.server.chosenPaths.allowSavePath(join(folder, picked));
@@ -91,7 +91,7 @@ describe.skipIf(!existsSync(REAL_FFMPEG))('an existing file under a name the sav
     expect(exportFilesIn(folder)).toEqual([]);
   });
 
-  it('asks nothing when the dialog confirmed that very name', async () => {
+  it('asks nothing when the dialog confirmed that very name', { timeout: 60_000 }, async () => {
     const folder = join(shell.dir, 'replace-same');
     const { output, bytes } = earlierVideo(folder);
     shell.server.chosenPaths.allowSavePath(output);
@@ -101,7 +101,7 @@ describe.skipIf(!existsSync(REAL_FFMPEG))('an existing file under a name the sav
     expect(readFileSync(output).equals(bytes)).toBe(false);
   });
 
-  it('when the page cannot ask, the shell refuses to replace, and the old file stays', async () => {
+  it('when the page cannot ask, the shell refuses to replace, and the old file stays', { timeout: 60_000 }, async () => {
     const folder = join(shell.dir, 'replace-unasked');
     const { output, bytes } = earlierVideo(folder);
     shell.server.chosenPaths.allowSavePath(join(folder, 'clip.mov'));

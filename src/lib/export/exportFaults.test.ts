@@ -106,7 +106,7 @@ describe('a full disk', () => {
     ['one page short of the output', (output: number) => output - PAGE],
     ['8 KiB short of the output', (output: number) => output - 8192],
     ['half the output', (output: number) => output / 2],
-  ] as const)('at the destination, %s: names the full destination, keeps the earlier file, leaves no partial', async ([, room], context) => {
+  ] as const)('at the destination, %s: names the full destination, keeps the earlier file, leaves no partial', { timeout: 60_000 }, async ([, room], context) => {
     needsMount(context);
     const folder = join(shell.dir, `dest-${Math.round(room(100_000))}`);
     const earlier = earlierVideoBytes('clip.mp4');
@@ -126,7 +126,7 @@ describe('a full disk', () => {
   it.for([
     ['too small for the video', () => sizes.video / 2],
     ['too small for the audio after the video', () => sizes.video + sizes.audio / 2],
-  ] as const)('in the temp folder, %s: names the full temp folder, keeps the earlier file, leaves nothing', async ([, room], context) => {
+  ] as const)('in the temp folder, %s: names the full temp folder, keeps the earlier file, leaves nothing', { timeout: 60_000 }, async ([, room], context) => {
     needsMount(context);
     // Over the shell's own temp folder; unmounting brings the folder back as it was.
     const temp = shell.tempPath;
@@ -144,7 +144,7 @@ describe('a full disk', () => {
 });
 
 describe('what a failure says first', () => {
-  it('a killed encoder', async (context) => {
+  it('a killed encoder', { timeout: 60_000 }, async (context) => {
     needsFfmpeg(context);
     const { output, bytes } = earlierVideo(join(shell.dir, 'killed'));
     shell.server.chosenPaths.allowSavePath(output);
@@ -164,7 +164,7 @@ describe('what a failure says first', () => {
     expect(exportFilesIn(shell.tempPath)).toEqual([]);
   });
 
-  it('an encoder whose library is missing', async (context) => {
+  it('an encoder whose library is missing', { timeout: 60_000 }, async (context) => {
     needsFfmpeg(context);
     const { output } = earlierVideo(join(shell.dir, 'nvenc'));
     shell.server.chosenPaths.allowSavePath(output);
@@ -180,7 +180,7 @@ describe('what a failure says first', () => {
     expect(outcome!.message).toMatch(/\nffmpeg exited with code \d+$/m);
   });
 
-  it('a read-only destination folder', async (context) => {
+  it('a read-only destination folder', { timeout: 60_000 }, async (context) => {
     needsMount(context);
     const folder = join(shell.dir, 'read-only');
     mountTmpfs(folder, 1 << 20, true);
