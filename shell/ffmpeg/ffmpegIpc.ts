@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
+import { fileWriteError } from '../files/fileErrors';
 import { readFile, removePath, renamePath, statOutputPath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
 import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
@@ -143,6 +145,16 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
   const fileDeps: FileOperationDeps = { getTempPath, policy, settleFileUsers, verifyMedia };
   const allows = (filePath: string) => policy.allows(filePath);
 
+  /** The export writes its temp files there; a full disk already shows when the folder is made. */
+  const ensureTempDir = async () => {
+    const tempPath = getTempPath();
+    try {
+      await ensurePrivateDir(tempPath);
+    } catch (error) {
+      throw fileWriteError(error, path.join(tempPath, 'export'), tempPath);
+    }
+  };
+
   /** The error a failed job answers with; its whole log goes to the shell's log. */
   const jobFailure = (id: string, job: ManagedProcess, result: FfmpegExitResult, problem?: string): Error => {
     const message = describeExit(result, { outputs: job.outputs, tempPath: getTempPath(), problem });
@@ -175,7 +187,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     async ffmpegRun(payload): Promise<FfmpegRunResult> {
       const { args, id } = startPayload(payload);
       // Before the id check: from the check to the entry in processes nothing may wait.
-      await ensurePrivateDir(getTempPath());
+      await ensureTempDir();
       if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
       const plan = planFfmpegArgs(args, allows);
       const job = spawnFfmpeg(getFfmpegPath(), plan.args, { pipeStdin: false, files: plan.files, outputs: plan.outputs });
@@ -194,7 +206,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const { args, id } = startPayload(payload);
       // The export writes its temp files there. Before the id check: from the check to the entry
       // in processes nothing may wait.
-      await ensurePrivateDir(getTempPath());
+      await ensureTempDir();
       if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
       const plan = planFfmpegArgs(args, allows);
       const job = spawnFfmpeg(getFfmpegPath(), plan.args, {
