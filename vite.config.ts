@@ -1,16 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
-import { pluginSandboxCsp } from './shell/schemes/pluginSandboxPolicy';
+import { pluginSandboxMiddleware } from './shell/schemes/pluginSandboxPolicy';
 
-/** The plugin sandbox scripts must arrive with their own content-security policies. */
-function pluginSandboxPolicies(): Plugin {
+/** The plugin sandbox frames must arrive with their own content-security policies. */
+export function pluginSandboxPolicies(): Plugin {
   return {
     name: 'sonaflux-plugin-sandbox-policies',
     configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const csp = pluginSandboxCsp((request.url ?? '').split('?')[0]);
-        if (csp) response.setHeader('Content-Security-Policy', csp);
-        next();
-      });
+      server.middlewares.use(pluginSandboxMiddleware(server.config.publicDir));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(pluginSandboxMiddleware(server.config.build.outDir));
     },
   };
 }

@@ -14,6 +14,7 @@ import {
   type PluginWorkerMessage,
 } from './pluginSandboxMessages';
 import { getPluginBaseUrl } from './pluginUrls';
+import { createSandboxFrameWorker } from './pluginSandboxFrame';
 import { PLUGIN_SANDBOX_NETWORK_PATH, PLUGIN_SANDBOX_PATH } from './sandboxPolicy';
 
 export const PLUGIN_DEFAULT_INSTANCE_SIZE = 512;
@@ -84,7 +85,14 @@ function propertiesJson(properties: Record<string, unknown> | null | undefined):
   }
 }
 
-const defaultCreateWorker = (url: URL, options: WorkerOptions): PluginWorkerLike => new Worker(url, options) as unknown as PluginWorkerLike;
+/** Told when a plugin's worker was stopped for misbehaving, with the message for the user. */
+export type PluginStoppedListener = (name: string, message: string) => void;
+const stoppedListeners = new Set<PluginStoppedListener>();
+
+export function onPluginStopped(listener: PluginStoppedListener): () => void {
+  stoppedListeners.add(listener);
+  return () => stoppedListeners.delete(listener);
+}
 
 /** The page-side owner of one plugin's sandboxed worker and its instances. */
 export class PluginWorkerHost {
@@ -97,7 +105,7 @@ export class PluginWorkerHost {
   constructor(installed: InstalledPlugin, deps: PluginWorkerHostDeps = {}) {
     this.installed = installed;
     this.deps = {
-      createWorker: deps.createWorker ?? defaultCreateWorker,
+      createWorker: deps.createWorker ?? createSandboxFrameWorker,
       now: deps.now ?? (() => performance.now()),
       baseUrl: deps.baseUrl ?? getPluginBaseUrl,
     };
@@ -131,7 +139,7 @@ export class PluginWorkerHost {
     let worker: PluginWorkerLike;
     try {
       const url = new URL(this.hasNetwork ? PLUGIN_SANDBOX_NETWORK_PATH : PLUGIN_SANDBOX_PATH, base);
-      worker = this.deps.createWorker(url, { type: 'module', name: `plugin:${this.name}` });
+      worker = this.deps.createWorker(url, { name: `plugin:${this.name}` });
     } catch (error) {
       this.workerFailed = true;
       console.error(`Failed to start worker for plugin ${this.name}:`, error);
@@ -217,7 +225,7 @@ export class PluginWorkerHost {
     if (instance.pending) {
       if (this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS) {
         console.error(`Plugin ${this.name} is unresponsive; disabling instance`);
-        this.fail(instance);
+        this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
       }
       return; // frames are dropped while one is out, never queued
     }
@@ -257,13 +265,47 @@ export class PluginWorkerHost {
     if (!instance) return;
     instance.latest?.bitmap.close();
     instance.latest = null;
+    const stuck = instance.pending && this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS;
     this.settle(instance);
     this.instances.delete(id);
+    // A worker with nothing left to draw, or stuck on this instance's frame (perhaps in a loop
+    // it never leaves), is ended now rather than left holding a core.
+    if (stuck && this.instances.size > 0) {
+      this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
+      return;
+    }
+    if (this.instances.size === 0) {
+      this.terminateWorker();
+      return;
+    }
     if (instance.created && this.worker) this.post({ op: 'dispose', instanceId: id });
   }
 
   disposeAll(): void {
-    for (const id of [...this.instances.keys()]) this.disposeInstance(id);
+    for (const instance of this.instances.values()) {
+      instance.latest?.bitmap.close();
+      instance.latest = null;
+      this.settle(instance);
+    }
+    this.instances.clear();
+    this.terminateWorker();
+  }
+
+  /**
+   * Ends the worker of a plugin that misbehaved (no answer, memory past the limit, its process
+   * gone): every instance fails, and no new worker starts until the plugin is loaded again.
+   */
+  stop(message: string): void {
+    const running = this.worker !== null;
+    this.terminateWorker();
+    this.workerFailed = true;
+    for (const instance of this.instances.values()) this.fail(instance);
+    if (!running) return;
+    console.error(message);
+    for (const listener of [...stoppedListeners]) listener(this.name, message);
+  }
+
+  private terminateWorker(): void {
     const worker = this.worker;
     this.worker = null;
     this.workerFailed = false;
@@ -327,7 +369,7 @@ export class PluginWorkerHost {
     if (!instance.pending) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        if (instance.pending) this.fail(instance);
+        if (instance.pending) this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
         resolve();
       }, PLUGIN_WAIT_LIMIT_MS);
       instance.pendingResolvers.push(() => {
