@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, QUIET_FLAGS } from './scripts/chromium.mjs';
+import { pluginSandboxPolicies } from './vite.config';
+import { startAppServer, startPluginServer, stopHostileServers } from './tests/browser/fixtures/hostilePluginServer';
 
 const executablePath = (await findChromium()) ?? undefined;
 
@@ -16,6 +18,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [pluginSandboxPolicies()],
         // Pre-bundled up front: discovering them mid-run makes Vite reload a running test.
         optimizeDeps: {
           include: [
@@ -55,6 +58,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { startPluginServer, startAppServer, stopHostileServers },
             provider: playwright({
               launchOptions: {
                 executablePath,
