@@ -1,8 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, QUIET_FLAGS } from './scripts/chromium.mjs';
-import { pluginSandboxPolicies } from './vite.config';
-import { startAppServer, startPluginServer, stopHostileServers } from './tests/browser/fixtures/hostilePluginServer';
+import type { BrowserCommand } from 'vitest/node';
+import { pluginSandboxPolicies } from './scripts/pluginSandboxPolicies.mjs';
+
+// Loaded through the test server when first used, so that the config stays free of the shell's modules.
+const hostile =
+  (name: 'startPluginServer' | 'startAppServer' | 'stopHostileServers'): BrowserCommand<[]> =>
+  async (context) => {
+    const commands = await context.project.vite.ssrLoadModule('/tests/browser/fixtures/hostilePluginServer.ts');
+    return (commands[name] as BrowserCommand<[]>)(context);
+  };
 
 const executablePath = (await findChromium()) ?? undefined;
 
@@ -58,7 +66,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { startPluginServer, startAppServer, stopHostileServers },
+            commands: { startPluginServer: hostile('startPluginServer'), startAppServer: hostile('startAppServer'), stopHostileServers: hostile('stopHostileServers') },
             provider: playwright({
               launchOptions: {
                 executablePath,

@@ -61,6 +61,7 @@ const REPORT = 'REPORT ';
  */
 async function reportsOf(hosts: PluginWorkerHost[], properties: Record<string, unknown> = {}, between = () => {}): Promise<Record<string, unknown>[]> {
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  errors.mockClear();
   for (const host of hosts) host.ensureInstance('probe', { width: 2, height: 2, ...properties });
   const map = new Map(hosts.map((host) => [host.name, host]));
   const found = (host: PluginWorkerHost) =>
@@ -82,9 +83,10 @@ describe('plugin containment', () => {
     const targets = { page: app.page, media: app.media, bridge: app.bridge };
 
     const policed = await install(`${plugins}/p/thief/manifest.json`);
-    const [byPolicy] = await reportsOf([policed], { targets });
+    const { violations, ...byPolicy } = (await reportsOf([policed], { targets }))[0] as Record<string, string[]>;
     // The frame's connection policy refuses the app's address before any request leaves.
     for (const attempts of Object.values(byPolicy)) expect(attempts).toEqual(['refused:TypeError', 'refused:TypeError', 'refused:TypeError']);
+    expect(violations).toEqual(Array(9).fill('connect-src'));
     unloadPlugin(policed.name);
 
     // The same frame document with no policy at all: the opaque origin alone carries no cookie.
@@ -93,7 +95,8 @@ describe('plugin containment', () => {
     });
     // (Chromium also keeps such a frame from loopback addresses: a third, independent refusal.)
     const [byOrigin] = await reportsOf([bare], { targets });
-    expect(Object.keys(byOrigin)).toEqual(['page', 'media', 'bridge']);
+    expect(Object.keys(byOrigin)).toEqual(['page', 'media', 'bridge', 'violations']);
+    expect(byOrigin.violations).toEqual([]);
     expect(JSON.stringify(byOrigin)).not.toContain(app.secret);
   });
 
