@@ -6,11 +6,12 @@ import { pluginSandboxPolicies } from './scripts/pluginSandboxPolicies.mjs';
 
 // Loaded through the test server when first used, so that the config stays free of the shell's modules.
 const hostile =
-  (name: 'startPluginServer' | 'startAppServer' | 'stopHostileServers'): BrowserCommand<[]> =>
-  async (context) => {
+  (name: string): BrowserCommand<unknown[]> =>
+  async (context, ...args) => {
     const commands = await context.project.vite.ssrLoadModule('/tests/browser/fixtures/hostilePluginServer.ts');
-    return (commands[name] as BrowserCommand<[]>)(context);
+    return (commands[name] as BrowserCommand<unknown[]>)(context, ...args);
   };
+const HOSTILE_COMMANDS = ['startPluginServer', 'startAppServer', 'stopHostileServers', 'watchPluginMemory', 'stopPluginMemoryWatch'];
 
 const executablePath = (await findChromium()) ?? undefined;
 
@@ -66,7 +67,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: { startPluginServer: hostile('startPluginServer'), startAppServer: hostile('startAppServer'), stopHostileServers: hostile('stopHostileServers') },
+            commands: Object.fromEntries(HOSTILE_COMMANDS.map((name) => [name, hostile(name)])),
             provider: playwright({
               launchOptions: {
                 executablePath,

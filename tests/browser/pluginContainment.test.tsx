@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { cdp, commands, userEvent } from 'vitest/browser';
 import { ManagePlugins } from '../../src/components/dialogs/ManagePlugins';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
-import { pluginHosts, PluginWorkerHost, renderPluginFrames, type PluginWorkerHostDeps } from '../../src/lib/plugins/PluginWorkerHost';
+import { onPluginStopped, pluginHosts, PluginWorkerHost, renderPluginFrames, type PluginWorkerHostDeps } from '../../src/lib/plugins/PluginWorkerHost';
 import { installPlugin, previewPlugin } from '../../src/lib/plugins/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
@@ -24,6 +24,8 @@ declare module 'vitest/browser' {
     startPluginServer(): Promise<string>;
     startAppServer(): Promise<AppServer>;
     stopHostileServers(): Promise<void>;
+    watchPluginMemory(limitBytes: number): Promise<void>;
+    stopPluginMemoryWatch(): Promise<void>;
   }
 }
 
@@ -142,6 +144,41 @@ describe('plugin containment', () => {
     host.disposeInstance('loop');
     expect(frame()).toBeNull();
     await expect.poll(workers, { timeout: 2_000 }).toBe(before);
+  });
+
+  it('stops a plugin that takes 4 GiB at the memory limit, with a message, while the page keeps drawing', async () => {
+    await commands.watchPluginMemory(1024 ** 3);
+    try {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const stopped = vi.fn();
+      const unsubscribe = onPluginStopped(stopped);
+      const hog = await install(`${plugins}/p/hog/manifest.json`);
+      const square = await install(`${plugins}/p/square/manifest.json`);
+      hog.ensureInstance('hog', { width: 2, height: 2 });
+      square.ensureInstance('square', { width: 2, height: 2 });
+      // The page's own drawing: animation frames, and the well-behaved plugin's frames.
+      let painted = 0;
+      let drawing = true;
+      const paint = () => {
+        painted += 1;
+        hog.requestFrame('hog', exportFrame());
+        square.requestFrame('square', exportFrame());
+        square.takeRenderedFrame('square')?.bitmap.close();
+        if (drawing) requestAnimationFrame(paint);
+      };
+      requestAnimationFrame(paint);
+      await expect.poll(() => stopped.mock.calls.length, { timeout: 30_000 }).toBe(1);
+      expect(stopped).toHaveBeenCalledWith('@hostile/hog', 'Plugin @hostile/hog used more than 1024 MiB of memory and was stopped.');
+      expect(hog.isInstanceFailed('hog')).toBe(true);
+      const before = painted;
+      await expect.poll(() => painted, { timeout: 10_000 }).toBeGreaterThan(before + 10);
+      expect(square.isInstanceFailed('square')).toBe(false);
+      drawing = false;
+      unsubscribe();
+      errors.mockRestore();
+    } finally {
+      await commands.stopPluginMemoryWatch();
+    }
   });
 
   it('installs a manifest behind a redirect, with its files from where it was finally served', async () => {

@@ -27,7 +27,8 @@ export const PLUGIN_WAIT_LIMIT_MS = 5000;
 export interface PluginWorkerLike {
   postMessage(message: PluginHostMessage, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  /** `limitBytes` only when the worker was stopped for holding more memory than that. */
+  addEventListener(type: 'error', listener: (event: { message?: string; limitBytes?: number }) => void): void;
   terminate(): void;
 }
 
@@ -156,6 +157,10 @@ export class PluginWorkerHost {
     });
     worker.addEventListener('error', (event) => {
       if (this.worker !== worker) return;
+      if (event?.limitBytes) {
+        this.stop(`Plugin ${this.name} used more than ${Math.round(event.limitBytes / 1024 ** 2)} MiB of memory and was stopped.`);
+        return;
+      }
       console.error(`Plugin ${this.name} worker error:`, event?.message);
       for (const instance of this.instances.values()) this.fail(instance);
     });

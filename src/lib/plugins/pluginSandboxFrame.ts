@@ -16,7 +16,7 @@ import { PLUGIN_SANDBOX_SCRIPT_PATH } from './sandboxPolicy';
  * its document, and with it the worker, even while the worker's thread is stuck in a loop.
  */
 
-type Listener = (event: { data: unknown; message?: string }) => void;
+type Listener = (event: { data: unknown; message?: string; limitBytes?: number }) => void;
 
 /** Files the page fetches for the sandbox once per run: the sandbox script and library modules. */
 const sourceCache = new Map<string, Promise<string>>();
@@ -77,8 +77,11 @@ class SandboxFrameWorker implements PluginWorkerLike {
   private loadSent = false;
   private readonly onWindowMessage = (event: MessageEvent) => {
     if (event.source !== this.frame.contentWindow || this.terminated) return;
-    const data = event.data as { op?: unknown; message?: unknown } | null;
+    const data = event.data as { op?: unknown; message?: unknown; limitBytes?: unknown } | null;
     if (data && data.op === 'sandbox-error') this.emit('error', { message: String(data.message ?? '') });
+    // Only the shell's memory watch posts this, through the frame's document; the plugin's code,
+    // in the worker, cannot reach the page's window.
+    else if (data && data.op === 'sandbox-stop') this.emit('error', { message: 'memory', limitBytes: Number(data.limitBytes) || 0 });
   };
 
   constructor(url: URL, options: WorkerOptions, frameOptions: SandboxFrameOptions) {
@@ -153,13 +156,13 @@ class SandboxFrameWorker implements PluginWorkerLike {
   }
 
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  addEventListener(type: 'error', listener: (event: { message?: string; limitBytes?: number }) => void): void;
   addEventListener(type: 'message' | 'error', listener: Listener): void {
     this.listeners[type].add(listener);
   }
 
-  private emit(type: 'message' | 'error', event: { data?: unknown; message?: string }): void {
-    const full = { data: event.data, message: event.message };
+  private emit(type: 'message' | 'error', event: { data?: unknown; message?: string; limitBytes?: number }): void {
+    const full = { data: event.data, message: event.message, limitBytes: event.limitBytes };
     if (this.terminated) return;
     for (const listener of [...this.listeners[type]]) listener(full);
   }
