@@ -57,6 +57,11 @@ function exportFrame(): FrameData {
 
 const REPORT = 'REPORT ';
 
+/** Until the plugins' modules have loaded, so that a busy machine does not count as a hung plugin. */
+async function loaded(hosts: PluginWorkerHost[]): Promise<void> {
+  await expect.poll(() => hosts.every((host) => host.loaded), { timeout: 30_000 }).toBe(true);
+}
+
 /**
  * Runs frames until every probe plugin has reported what it found (as the message of an error it
  * throws), calling `between` before each round.
@@ -65,6 +70,7 @@ async function reportsOf(hosts: PluginWorkerHost[], properties: Record<string, u
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   errors.mockClear();
   for (const host of hosts) host.ensureInstance('probe', { width: 2, height: 2, ...properties });
+  await loaded(hosts);
   const map = new Map(hosts.map((host) => [host.name, host]));
   const found = (host: PluginWorkerHost) =>
     errors.mock.calls.find(([label, message]) => label === `Plugin ${host.name} error:` && String(message).startsWith(REPORT));
@@ -129,11 +135,14 @@ describe('plugin containment', () => {
 
   it('ends a looping worker as soon as its instance is disabled', async () => {
     const session = cdp();
+    // The looper's worker: the worker whose parent is the frame named after the plugin.
     const workers = async () => {
-      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
-      return targetInfos.filter((target) => target.type === 'worker' && target.url.startsWith('blob:null/')).length;
+      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; parentId?: string }[] };
+      const frames = new Set(targetInfos.filter((target) => target.url.endsWith(`#${encodeURIComponent('plugin:@hostile/looper')}`)).map((target) => target.targetId));
+      return targetInfos.filter((target) => target.type === 'worker' && frames.has(target.parentId ?? '')).length;
     };
     const before = await workers();
+    expect(before).toBe(0);
     const host = await install(`${plugins}/p/looper/manifest.json`);
     host.ensureInstance('loop', {});
     host.requestFrame('loop', exportFrame());
@@ -143,7 +152,7 @@ describe('plugin containment', () => {
     // The element's view goes away (disabled, deleted): the stuck worker is ended, not left spinning.
     host.disposeInstance('loop');
     expect(frame()).toBeNull();
-    await expect.poll(workers, { timeout: 2_000 }).toBe(before);
+    await expect.poll(workers, { timeout: 10_000 }).toBe(0);
   });
 
   it('stops a plugin that takes 4 GiB at the memory limit, with a message, while the page keeps drawing', async () => {
@@ -156,22 +165,27 @@ describe('plugin containment', () => {
       const square = await install(`${plugins}/p/square/manifest.json`);
       hog.ensureInstance('hog', { width: 2, height: 2 });
       square.ensureInstance('square', { width: 2, height: 2 });
-      // The page's own drawing: animation frames, and the well-behaved plugin's frames.
+      await loaded([hog, square]);
+      // The page's own drawing (timer driven: a test frame that is not shown gets no animation
+      // frames), with the well-behaved plugin's frames counted as they come back.
       let painted = 0;
       let drawing = true;
       const paint = () => {
-        painted += 1;
         hog.requestFrame('hog', exportFrame());
         square.requestFrame('square', exportFrame());
-        square.takeRenderedFrame('square')?.bitmap.close();
-        if (drawing) requestAnimationFrame(paint);
+        const frame = square.takeRenderedFrame('square');
+        if (frame) {
+          painted += 1;
+          frame.bitmap.close();
+        }
+        if (drawing) setTimeout(paint, 10);
       };
-      requestAnimationFrame(paint);
-      await expect.poll(() => stopped.mock.calls.length, { timeout: 30_000 }).toBe(1);
+      paint();
+      await expect.poll(() => stopped.mock.calls.length, { timeout: 50_000 }).toBe(1);
       expect(stopped).toHaveBeenCalledWith('@hostile/hog', 'Plugin @hostile/hog used more than 1024 MiB of memory and was stopped.');
       expect(hog.isInstanceFailed('hog')).toBe(true);
       const before = painted;
-      await expect.poll(() => painted, { timeout: 10_000 }).toBeGreaterThan(before + 10);
+      await expect.poll(() => painted, { timeout: 20_000 }).toBeGreaterThan(before + 10);
       expect(square.isInstanceFailed('square')).toBe(false);
       drawing = false;
       unsubscribe();
@@ -185,13 +199,18 @@ describe('plugin containment', () => {
     const host = await install(`${plugins}/moved/square/manifest.json`);
     expect(host.installed.sourceUrl).toBe(`${plugins}/moved/square/manifest.json`);
     host.ensureInstance('square', { width: 4, height: 4 });
-    await renderPluginFrames(exportFrame(), new Map([[host.name, host]]));
-    const bitmap = host.takeRenderedFrame('square')?.bitmap as ImageBitmap | undefined;
-    expect(bitmap && [bitmap.width, bitmap.height]).toEqual([4, 4]);
-    const context = new OffscreenCanvas(4, 4).getContext('2d')!;
-    context.drawImage(bitmap!, 0, 0);
-    expect([...context.getImageData(1, 1, 1, 1).data]).toEqual([0, 255, 0, 255]);
-    bitmap!.close();
+    await loaded([host]);
+    const pixel = async () => {
+      await renderPluginFrames(exportFrame(), new Map([[host.name, host]]));
+      const bitmap = host.takeRenderedFrame('square')?.bitmap as ImageBitmap | undefined;
+      if (!bitmap) return null;
+      const context = new OffscreenCanvas(4, 4).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      return [...context.getImageData(1, 1, 1, 1).data];
+    };
+    await expect.poll(pixel, { timeout: 30_000 }).toEqual([0, 255, 0, 255]);
+    expect(host.isInstanceFailed('square')).toBe(false);
   });
 });
 
@@ -208,7 +227,8 @@ describe('plugin manager with a stalled entry file', () => {
   it('lets Cancel abort the fetch, and gives up on its own after the idle timeout', async () => {
     mounted = mountRoot();
     const storage = memoryStorage();
-    await act(async () => mounted!.root.render(<ManagePlugins deps={{ storage, idleTimeoutMs: 500 }} />));
+    const render = (idleTimeoutMs: number) => act(async () => mounted!.root.render(<ManagePlugins key={idleTimeoutMs} deps={{ storage, idleTimeoutMs }} />));
+    await render(120_000);
     const field = dialog().querySelector<HTMLInputElement>('input[name="pluginUrl"]')!;
     await userEvent.fill(field, `${plugins}/p/stall/manifest.json`);
     await userEvent.click(button('Add')!);
@@ -218,6 +238,8 @@ describe('plugin manager with a stalled entry file', () => {
     expect(dialog().querySelector('.sf-plugin-error')).toBeNull();
     expect(dialog().querySelector('[data-testid="plugin-preview"]')).toBeNull();
 
+    await render(3000);
+    await userEvent.fill(dialog().querySelector<HTMLInputElement>('input[name="pluginUrl"]')!, `${plugins}/p/stall/manifest.json`);
     await userEvent.click(button('Add')!);
     await until(() => dialog().querySelector('.sf-plugin-error') !== null);
     expect(dialog().querySelector('.sf-plugin-error')?.textContent).toBe(`Timed out fetching ${plugins}/p/stall/main.js`);

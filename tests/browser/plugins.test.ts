@@ -45,6 +45,8 @@ async function renderOnce(record: InstalledPlugin, properties: Record<string, un
   const host = new PluginWorkerHost(record);
   hosts.push(host);
   host.ensureInstance('element-1', properties);
+  // A loaded module answers within the export wait even on a busy machine.
+  await expect.poll(() => host.loaded || host.isInstanceFailed('element-1'), { timeout: 30_000 }).toBe(true);
   await renderPluginFrames(exportFrame(), new Map([[record.manifest.name, host]]));
   return host;
 }

@@ -12,8 +12,11 @@ class FakeWorker implements PluginWorkerLike {
     readonly url: URL,
     readonly options: WorkerOptions,
   ) {}
+  /** Whether the fake answers a load at once, as a worker whose module loads quickly does. */
+  loads = true;
   postMessage(message: PluginHostMessage, transfer: Transferable[]): void {
     this.sent.push({ message, transfer });
+    if (message.op === 'load' && this.loads) this.emit('message', { data: { op: 'loaded' } });
   }
   addEventListener(type: string, listener: (event: never) => void): void {
     (this.listeners[type] ??= []).push(listener);
@@ -179,6 +182,30 @@ describe('PluginWorkerHost', () => {
       expect(workers).toHaveLength(1);
     }
     unsubscribe();
+  });
+
+  it('gives a worker still loading its module until the load deadline before it counts as unresponsive', async () => {
+    const { host } = await workerHost();
+    const record = host.installed;
+    let clock = 0;
+    const slowWorkers: FakeWorker[] = [];
+    const slowHost = new PluginWorkerHost(record, {
+      createWorker: (url, options) => {
+        const worker = new FakeWorker(url, options);
+        worker.loads = false;
+        slowWorkers.push(worker);
+        return worker;
+      },
+      now: () => clock,
+    });
+    slowHost.ensureInstance('a', {});
+    slowHost.requestFrame('a', frame());
+    clock += 29_000;
+    slowHost.requestFrame('a', frame({ id: 2 }));
+    expect(slowHost.isInstanceFailed('a')).toBe(false);
+    clock += 1_001;
+    slowHost.requestFrame('a', frame({ id: 3 }));
+    expect([slowHost.isInstanceFailed('a'), slowWorkers[0].terminated]).toEqual([true, true]);
   });
 
   it('ends the worker when its last instance goes away, and starts one again when needed', async () => {

@@ -22,6 +22,8 @@ export const PLUGIN_DEFAULT_INSTANCE_SIZE = 512;
 export const PLUGIN_UNRESPONSIVE_MS = 3000;
 /** Longest wait for one instance's frame during an export. */
 export const PLUGIN_WAIT_LIMIT_MS = 5000;
+/** Until its module has loaded, a worker gets this long before it counts as unresponsive. */
+export const PLUGIN_LOAD_LIMIT_MS = 30_000;
 
 /** The part of a worker the host uses. */
 export interface PluginWorkerLike {
@@ -100,6 +102,9 @@ export class PluginWorkerHost {
   readonly installed: InstalledPlugin;
   worker: PluginWorkerLike | null = null;
   workerFailed = false;
+  /** Whether the current worker has loaded the plugin's module (libraries included). */
+  loaded = false;
+  private workerStartedAt = 0;
   readonly instances = new Map<string, PluginInstanceState>();
   private readonly deps: Required<PluginWorkerHostDeps>;
 
@@ -147,6 +152,8 @@ export class PluginWorkerHost {
       return null;
     }
     this.worker = worker;
+    this.loaded = false;
+    this.workerStartedAt = this.deps.now();
     worker.addEventListener('message', (event) => {
       if (this.worker !== worker) {
         parseWorkerMessage(event.data); // releases a bitmap of a terminated worker
@@ -228,7 +235,7 @@ export class PluginWorkerHost {
     const instance = this.instances.get(id);
     if (!instance || !instance.created || instance.failed || !this.worker) return;
     if (instance.pending) {
-      if (this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS) {
+      if (this.isStuck(instance)) {
         console.error(`Plugin ${this.name} is unresponsive; disabling instance`);
         this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
       }
@@ -270,7 +277,7 @@ export class PluginWorkerHost {
     if (!instance) return;
     instance.latest?.bitmap.close();
     instance.latest = null;
-    const stuck = instance.pending && this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS;
+    const stuck = this.isStuck(instance);
     this.settle(instance);
     this.instances.delete(id);
     // A worker with nothing left to draw, or stuck on this instance's frame (perhaps in a loop
@@ -313,8 +320,16 @@ export class PluginWorkerHost {
   private terminateWorker(): void {
     const worker = this.worker;
     this.worker = null;
+    this.loaded = false;
     this.workerFailed = false;
     worker?.terminate();
+  }
+
+  /** A frame out too long; one sent while the module still loads counts from the load's deadline on. */
+  private isStuck(instance: PluginInstanceState): boolean {
+    if (!instance.pending) return false;
+    const since = this.loaded ? instance.pendingSince : Math.max(instance.pendingSince, this.workerStartedAt + PLUGIN_LOAD_LIMIT_MS - PLUGIN_UNRESPONSIVE_MS);
+    return this.deps.now() - since > PLUGIN_UNRESPONSIVE_MS;
   }
 
   private buildFrame(instance: PluginInstanceState, frameData: PluginFrameSource): PluginFrame {
@@ -341,7 +356,9 @@ export class PluginWorkerHost {
   }
 
   private handleMessage(message: PluginWorkerMessage): void {
-    if (message.op === 'frame-done') {
+    if (message.op === 'loaded') {
+      this.loaded = true;
+    } else if (message.op === 'frame-done') {
       const instance = this.instances.get(message.instanceId);
       if (!instance) {
         message.bitmap?.close();

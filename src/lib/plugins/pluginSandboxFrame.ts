@@ -93,7 +93,10 @@ class SandboxFrameWorker implements PluginWorkerLike {
     frame.title = options.name ?? 'plugin';
     frame.dataset.pluginSandbox = options.name ?? '';
     frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
-    frame.src = url.href;
+    // The name in the fragment (never sent) tells the frames apart in the browser's debugging tools.
+    const src = new URL(url);
+    src.hash = encodeURIComponent(options.name ?? '');
+    frame.src = src.href;
     this.frame = frame;
     this.channel.port1.addEventListener('message', (event) => this.emit('message', { data: event.data }));
     this.channel.port1.addEventListener('messageerror', () => this.emit('error', { message: 'Unreadable message from the plugin worker' }));
