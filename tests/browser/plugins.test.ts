@@ -92,9 +92,21 @@ describe('plugin sandbox worker', () => {
   });
 
   it('gives a plugin that asks for it the "three" library, built inside its sandbox', async () => {
-    const host = await renderOnce(await workerRecord(threeClearCode, { libraries: ['three'] }), { width: 2, height: 2 });
+    // A stopped clock: the first frame makes a WebGL context, slow on a busy machine, and a
+    // hung plugin is not what this checks.
+    const host = new PluginWorkerHost(await workerRecord(threeClearCode, { libraries: ['three'] }), { now: () => 0 });
+    hosts.push(host);
+    host.ensureInstance('element-1', { width: 2, height: 2 });
+    const frame = Object.assign(createFrameData(), { id: 1, delta: 16, hasUpdate: true });
+    let taken: ReturnType<PluginWorkerHost['takeRenderedFrame']> = null;
+    const rendered = () => {
+      host.requestFrame('element-1', frame);
+      taken ??= host.takeRenderedFrame('element-1');
+      return taken !== null || host.isInstanceFailed('element-1');
+    };
+    await expect.poll(rendered, { timeout: 50_000 }).toBe(true);
     expect(host.isInstanceFailed('element-1')).toBe(false);
-    const bitmap = host.takeRenderedFrame('element-1')!.bitmap as ImageBitmap;
+    const bitmap = taken!.bitmap as ImageBitmap;
     expect(pixelOf(bitmap, 1, 1)).toEqual([0, 255, 0, 255]);
     bitmap.close();
   });
