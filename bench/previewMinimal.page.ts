@@ -59,7 +59,7 @@ gl.bindFramebuffer(gl.FRAMEBUFFER, target);
 gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, targetTexture, 0);
 gl.useProgram(sampleProgram);
 
-let frames = 0;
+let drawn = 0;
 function frame(now: number): void {
   context.clearRect(0, 0, WIDTH, HEIGHT);
   context.fillStyle = '#58c';
@@ -78,16 +78,17 @@ function frame(now: number): void {
   gl.bindFramebuffer(gl.FRAMEBUFFER, null);
   gl.bindTexture(gl.TEXTURE_2D, targetTexture);
   gl.drawArrays(gl.TRIANGLES, 0, 3);
-  frames++;
+  drawn++;
   requestAnimationFrame(frame);
 }
 requestAnimationFrame(frame);
 
 async function measure(ms: number): Promise<number> {
-  const from = frames;
+  const from = drawn;
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, ms));
-  return ((frames - from) * 1000) / (performance.now() - started);
+  return ((drawn - from) * 1000) / (performance.now() - started);
 }
 
-(window as unknown as { minimalBench: unknown }).minimalBench = { measure, ready: () => frames > 0 };
+(window as unknown as { minimalBench: unknown }).minimalBench = { measure, ready: () => drawn > 0 };
+export {};
