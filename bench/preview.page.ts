@@ -11,7 +11,7 @@ import { FeedbackEffect } from '../src/lib/effects/types/FeedbackEffect';
 import type { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
 import { encodeWav, generate } from '../tests/e2e/generatedSong';
 import videoUrl from '../tests/browser/fixtures/colorSteps.webm?url';
-import { gpuResources } from './gpuResources';
+import { gpuResources } from '../tests/e2e/gpuResources';
 
 function backend(): CompositorRenderBackend {
   return renderBackend as unknown as CompositorRenderBackend;

@@ -9,10 +9,12 @@ import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/
 import { getAudioContext, getAudioPlayer, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
-import type { VideoQuality } from '../../src/lib/export/encoderPresets';
+import { getEncoderPreset, type VideoQuality } from '../../src/lib/export/encoderPresets';
+import { buildVideoArgs } from '../../src/lib/export/ffmpegCommands';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import type { DesktopEnvironment, PageBridge } from '../../src/lib/services/bridgeTypes';
 import { createLoopbackBridge } from '../../src/lib/services/loopbackBridge';
+import { gpuResources } from './gpuResources';
 import { encodeWav, generate } from './generatedSong';
 
 export interface HarnessSetup {
@@ -21,6 +23,8 @@ export interface HarnessSetup {
   token: string;
   env: Partial<DesktopEnvironment>;
   text?: string;
+  /** The shell's own address, for the frame socket; without it the socket goes through this page's server. */
+  bridgeUrl?: string;
 }
 
 export interface HarnessExport {
@@ -33,6 +37,16 @@ export interface HarnessExport {
   /** The generated audio (copied into the temp folder by the export), or a file the shell can read. */
   audio: 'generated' | { path: string };
   keepFirstFrame?: boolean;
+  /** Keeps copies of this many first frames for `transportOnly`. */
+  keepFrames?: number;
+}
+
+export interface HarnessTransport {
+  /** A file the shell may write (the temp folder). */
+  filePath: string;
+  frameCount: number;
+  fps: number;
+  quality: VideoQuality;
 }
 
 export interface ExportTimings {
@@ -53,11 +67,12 @@ export interface HarnessExportResult {
 }
 
 let backend: CompositorRenderBackend | null = null;
+let keptFrames: Uint8Array[] = [];
 let generatedWav: Uint8Array | null = null;
 const timings = { pipeStarted: 0, pipeEnded: 0, renderMs: 0, writeMs: 0, frames: 0 };
 
-function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBridge {
-  const files = createLoopbackBridge({ baseUrl: location.origin, token });
+function publishBridge(token: string, env: Partial<DesktopEnvironment>, bridgeUrl?: string): PageBridge {
+  const files = createLoopbackBridge({ baseUrl: location.origin, token, streamBaseUrl: bridgeUrl });
   const bridge: PageBridge = {
     isDesktop: true,
     getEnvironment: () => env,
@@ -73,6 +88,14 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBri
       timings.writeMs += performance.now() - started;
       return answer;
     },
+    ffmpegOpenWriteStream: async (id) => {
+      const stream = await files.ffmpegOpenWriteStream(id);
+      const timed = <T>(wait: Promise<T>) => {
+        const started = performance.now();
+        return wait.finally(() => (timings.writeMs += performance.now() - started));
+      };
+      return { send: (data) => timed(stream.send(data)), drain: () => timed(stream.drain()), close: () => stream.close() };
+    },
     ffmpegEndPipe: async (id) => {
       const answer = await files.ffmpegEndPipe(id);
       timings.pipeEnded = performance.now();
@@ -83,8 +106,8 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBri
   return bridge;
 }
 
-async function setup({ width, height, token, env, text = 'Sonaflux' }: HarnessSetup): Promise<void> {
-  publishBridge(token, env);
+async function setup({ width, height, token, env, text = 'Sonaflux', bridgeUrl }: HarnessSetup): Promise<void> {
+  publishBridge(token, env, bridgeUrl);
   registerBuiltin2DDisplayRenderers();
   await registerBundledFonts();
   await document.fonts.load('normal normal 40px "Roboto"', text).catch(() => undefined);
@@ -137,6 +160,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
   const errors: string[] = [];
   let firstFrame: Uint8Array | null = null;
   resetTimings();
+  keptFrames = [];
   // The engine's loop, keeping a copy of the first frame it hands to the export.
   const loop: ExportRenderLoop = {
     get rendering() {
@@ -151,6 +175,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
       timings.renderMs += performance.now() - started;
       timings.frames += 1;
       if (request.keepFirstFrame && firstFrame === null) firstFrame = pixels.slice();
+      if (keptFrames.length < (request.keepFrames ?? 0)) keptFrames.push(pixels.slice());
       return pixels;
     },
   };
@@ -213,7 +238,35 @@ async function renderOnly(startTime: number, endTime: number, fps: number): Prom
   return { frames: total, ms: performance.now() - started };
 }
 
-const harness = { setup, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
+/**
+ * Transport only: the frames kept from the export, over and over, from this page through the
+ * bridge's frame path into the export's FFmpeg command; nothing rendered.
+ */
+async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTransport): Promise<{ frames: number; ms: number }> {
+  const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
+  const { width, height } = backend!.getSize();
+  if (keptFrames.length === 0) throw new Error('Export with keepFrames first.');
+  const args = buildVideoArgs({ preset: getEncoderPreset('x264'), quality, width, height, fps, videoTempPath: filePath });
+  const started = performance.now();
+  const { id } = await bridge.ffmpegStartPipe(args, `transport-${Date.now()}`);
+  const stream = await bridge.ffmpegOpenWriteStream(id);
+  try {
+    for (let n = 0; n < frameCount; n++) await stream.send(keptFrames[n % keptFrames.length]);
+    await stream.drain();
+  } finally {
+    stream.close();
+  }
+  await bridge.ffmpegEndPipe(id);
+  return { frames: frameCount, ms: performance.now() - started };
+}
+
+/** What the renderer holds on the GPU now. */
+function resources() {
+  const renderer = backend?.composer?.renderer;
+  return renderer ? gpuResources(renderer) : null;
+}
+
+const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
 
 export type ExportHarness = typeof harness;
 

@@ -1,4 +1,4 @@
-import { createRequestClient } from '../../../shell/server/wire';
+import { createRequestClient, openRequestStream } from '../../../shell/server/wire';
 import type {
   DesktopBridge,
   FfmpegRunAnswer,
@@ -22,6 +22,7 @@ export type LoopbackFileBridge = Pick<
   | 'ffmpegRun'
   | 'ffmpegStartPipe'
   | 'ffmpegWrite'
+  | 'ffmpegOpenWriteStream'
   | 'ffmpegEndPipe'
   | 'ffmpegKill'
 >;
@@ -32,6 +33,8 @@ export interface LoopbackBridgeOptions {
   /** The per-run token; whoever holds it can call the shell, so it stays in this closure. */
   token: string;
   fetch?: typeof fetch;
+  /** Where the frame socket goes when not to `baseUrl`: the shell itself behind a forwarding server. */
+  streamBaseUrl?: string;
 }
 
 /**
@@ -51,7 +54,7 @@ export function withBlobBodies(doFetch: typeof fetch): typeof fetch {
  * The FFmpeg and file requests over the shell's loopback server: one POST per request, JSON
  * payloads, and bytes (video frames, file contents) as raw bodies.
  */
-export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: LoopbackBridgeOptions): LoopbackFileBridge {
+export function createLoopbackBridge({ baseUrl, token, fetch: doFetch, streamBaseUrl = baseUrl }: LoopbackBridgeOptions): LoopbackFileBridge {
   const send = withBlobBodies(doFetch ?? ((input, init) => fetch(input, init)));
   const call = createRequestClient({ baseUrl, token, fetch: send });
   return {
@@ -63,6 +66,7 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: Loopbac
     ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
+    ffmpegOpenWriteStream: (id) => openRequestStream({ baseUrl: streamBaseUrl, token, name: 'ffmpegWrite', fields: { id } }),
     ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
     ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
   };
