@@ -59,7 +59,7 @@ try {
   const { page } = harness;
   await page.evaluate(
     (options) => window.exportHarness.setup(options),
-    { width: WIDTH, height: HEIGHT, token: ready.token, bridgeUrl: ready.url, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
+    { width: WIDTH, height: HEIGHT, token: ready.token, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
   );
   await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), SECONDS);
   // Shaders, fonts and the first textures are made before anything is timed.

@@ -16,9 +16,6 @@ export const FFMPEG_REQUEST_NAMES = [
 
 export type FfmpegRequestName = (typeof FFMPEG_REQUEST_NAMES)[number];
 
-/** The requests the page may also send as a stream over one socket: the export's frames. */
-export const FFMPEG_STREAMED_REQUESTS: readonly FfmpegRequestName[] = ['ffmpegWrite'];
-
 /** Bytes as the page hands them over: a byte view or a whole array buffer. */
 export type BinaryData = Uint8Array | ArrayBuffer;
 

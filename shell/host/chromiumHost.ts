@@ -14,7 +14,6 @@ import type { DialogPort, ShellPort } from '../bridge/hostPorts';
 import { SchemeRoutes, type SchemeName } from '../schemes/schemeRoutes';
 import type { SchemeHandler } from '../schemes/schemeTypes';
 import { HandlerTable } from '../server/handlerTable';
-import { FFMPEG_STREAMED_REQUESTS } from '../ffmpeg/contract';
 import { startRequestServer, type RequestServer } from '../server/requestServer';
 import { ChromiumWindow } from './chromiumWindow';
 import type { DesktopHost, HostEvent, HostPathName, MenuItem, SchemePrivilege, WindowOptions } from './DesktopHost';
@@ -156,7 +155,6 @@ export class ChromiumHost implements DesktopHost {
       token: this.token,
       cookie: { name: SESSION_COOKIE, value: this.cookie },
       fallback: this.routes.fallback,
-      streams: FFMPEG_STREAMED_REQUESTS,
     }).then((server) => {
       this.server = server;
     });

@@ -4,13 +4,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 
 import { killAllFfmpeg } from '../ffmpeg/ffmpegIpc';
 import { HandlerTable } from './handlerTable';
 import { startRequestServer, type RequestServer } from './requestServer';
 import { startFfmpegServer, type FfmpegServer } from './startFfmpegServer';
-import { createRequestClient, openRequestStream, REQUEST_PATH_PREFIX, STREAM_PROTOCOL, TOKEN_HEADER, type RequestCall } from './wire';
+import { createRequestClient, REQUEST_PATH_PREFIX, TOKEN_HEADER, type RequestCall } from './wire';
 
 const REAL_FFMPEG = '/usr/bin/ffmpeg';
 
@@ -118,75 +117,5 @@ describe('the loopback request server', () => {
       encoding: 'utf8',
     });
     expect(frames.trim()).toBe(`${width},6`);
-  });
-});
-
-/** The status a WebSocket handshake gets, with the headers chosen freely. */
-function handshake(url: string, protocols: string[], headers: Record<string, string> = {}): Promise<number> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(url, protocols, { headers });
-    socket.on('open', () => {
-      socket.close();
-      resolve(101);
-    });
-    socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
-    socket.on('error', () => resolve(0));
-  });
-}
-
-describe('request streams over one socket', () => {
-  const Socket = WebSocket as unknown as typeof globalThis.WebSocket;
-
-  it.skipIf(!existsSync(REAL_FFMPEG))('carries the frames in order to FFmpeg, two on their way at once', async () => {
-    const [width, height] = [32, 18];
-    const videoTemp = join(dir, 'temp', 'export-10.video.mkv');
-    const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '30', '-i', 'pipe:0', '-c:v', 'ffv1', videoTemp];
-    await call('ffmpegStartPipe', { args, id: 'export-10' });
-    const stream = await openRequestStream({ baseUrl: server.url, token: server.token, name: 'ffmpegWrite', fields: { id: 'export-10' }, WebSocket: Socket });
-    // One buffer, refilled after each send: the socket must have taken its own copy.
-    const frame = new Uint8Array(width * height * 4);
-    for (let n = 0; n < 8; n += 1) await stream.send(frame.fill(n * 30));
-    await stream.drain();
-    stream.close();
-    await expect(call('ffmpegEndPipe', { id: 'export-10' })).resolves.toEqual({ ok: true });
-    const firstBytes = execFileSync('ffmpeg', ['-v', 'error', '-i', videoTemp, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'], { maxBuffer: 1 << 24 });
-    expect(firstBytes.length).toBe(8 * width * height * 4);
-    expect(Array.from({ length: 8 }, (_, n) => firstBytes[n * width * height * 4])).toEqual([0, 30, 60, 90, 120, 150, 180, 210]);
-  });
-
-  it.skipIf(!existsSync(REAL_FFMPEG))('fails every send after a write failed, with the shell\'s message', async () => {
-    const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '4x4', '-r', '30', '-i', 'pipe:0', '-c:v', 'ffv1', join(dir, 'temp', 'export-11.video.mkv')];
-    await call('ffmpegStartPipe', { args, id: 'export-11' });
-    const stream = await openRequestStream({ baseUrl: server.url, token: server.token, name: 'ffmpegWrite', fields: { id: 'export-11' }, WebSocket: Socket });
-    const sent = (async () => {
-      await stream.send(new Uint8Array(5));
-      await stream.send(new Uint8Array(64));
-      await stream.drain();
-    })();
-    await expect(sent).rejects.toThrow('ffmpeg frame size mismatch');
-    await expect(stream.send(new Uint8Array(64))).rejects.toThrow('ffmpeg frame size mismatch');
-    await call('ffmpegKill', { id: 'export-11' });
-  });
-
-  it('refuses a stream without the token, from a foreign host, of a request not streamed, or without the cookie', async () => {
-    const url = (name: string) => `${server.url.replace('http', 'ws')}${REQUEST_PATH_PREFIX}${name}?id=x`;
-    expect(await handshake(url('ffmpegWrite'), [STREAM_PROTOCOL, 'guess'])).toBe(403);
-    expect(await handshake(url('ffmpegWrite'), [STREAM_PROTOCOL])).toBe(403);
-    expect(await handshake(url('ffmpegWrite'), [STREAM_PROTOCOL, server.token], { host: 'evil.example:80' })).toBe(421);
-    expect(await handshake(url('removePath'), [STREAM_PROTOCOL, server.token])).toBe(404);
-    await expect(openRequestStream({ baseUrl: server.url, token: 'guess', name: 'ffmpegWrite', fields: { id: 'x' }, WebSocket: Socket })).rejects.toThrow(
-      'could not be opened',
-    );
-
-    const table = new HandlerTable();
-    table.register('echo', () => ({ ok: true }));
-    const guarded = await startRequestServer({ handlers: table, token: 'right', cookie: { name: 'session', value: 'secret' }, streams: ['echo'] });
-    try {
-      const echo = `${guarded.url.replace('http', 'ws')}${REQUEST_PATH_PREFIX}echo`;
-      expect(await handshake(echo, [STREAM_PROTOCOL, 'right'])).toBe(403);
-      expect(await handshake(echo, [STREAM_PROTOCOL, 'right'], { cookie: 'session=secret' })).toBe(101);
-    } finally {
-      await guarded.close();
-    }
   });
 });

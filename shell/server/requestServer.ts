@@ -1,8 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
 
 import {
   BINARY_TYPE,
@@ -12,7 +10,6 @@ import {
   JSON_TYPE,
   REQUEST_PATH_PREFIX,
   splitBinary,
-  STREAM_PROTOCOL,
   TOKEN_HEADER,
   type RequestAnswer,
 } from './wire';
@@ -42,8 +39,6 @@ export interface RequestServerOptions {
   /** 0 or absent: a random free port. */
   port?: number;
   maxBodyBytes?: number;
-  /** Requests that may also be sent as a stream over one WebSocket (see STREAM_PROTOCOL). */
-  streams?: readonly string[];
 }
 
 export interface RequestServer {
@@ -138,43 +133,6 @@ function decodePayload(request: IncomingMessage, body: Buffer): unknown {
   return JSON.parse(body.toString('utf8'));
 }
 
-/** More calls than this waiting on one stream: the socket stops reading until they are answered. */
-const STREAM_QUEUE_LIMIT = 2;
-
-function streamToken(header: string | undefined): string | undefined {
-  const protocols = (header ?? '').split(',').map((part) => part.trim());
-  return protocols.length === 2 && protocols[0] === STREAM_PROTOCOL ? protocols[1] : undefined;
-}
-
-/** Serves one stream: its calls run one after the other, in the order they arrived. */
-function serveStream(socket: WebSocket, handler: (payload: unknown) => unknown, fields: Record<string, unknown>): void {
-  let queue: Promise<void> = Promise.resolve();
-  let waiting = 0;
-  let failed = false;
-  socket.on('message', (message: RawData, isBinary: boolean) => {
-    if (failed) return;
-    const data = Buffer.isBuffer(message) ? message : Array.isArray(message) ? Buffer.concat(message) : Buffer.from(message);
-    waiting += 1;
-    if (waiting > STREAM_QUEUE_LIMIT) socket.pause();
-    queue = queue.then(async () => {
-      if (failed) return;
-      let answer: RequestAnswer;
-      try {
-        if (!isBinary) throw new Error('Stream messages must be binary');
-        answer = { ok: true, result: (await handler({ ...fields, data })) ?? null };
-      } catch (error) {
-        answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
-        // After a failure nothing more is written: a later frame would land out of place.
-        failed = true;
-      }
-      waiting -= 1;
-      if (waiting <= STREAM_QUEUE_LIMIT) socket.resume();
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
-      if (failed) socket.close(1011, 'Request failed');
-    });
-  });
-}
-
 /**
  * A loopback server with one POST endpoint per request name. It answers only requests addressed to
  * its own host and port (no DNS rebinding) that carry the per-run token.
@@ -183,16 +141,11 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const limit = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   let allowedHosts: Set<string> = new Set();
 
-  /** The checks every request passes, page files included: the host and the session cookie. */
-  const checkOrigin = (request: IncomingMessage) => {
-    if (!allowedHosts.has(request.headers.host ?? '')) throw new HttpError(421, 'Unknown host');
-    const { cookie } = options;
-    if (cookie && !tokenMatches(cookieValue(request.headers.cookie, cookie.name), cookie.value)) throw new HttpError(403, 'Forbidden');
-  };
-
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     try {
-      checkOrigin(request);
+      if (!allowedHosts.has(request.headers.host ?? '')) throw new HttpError(421, 'Unknown host');
+      const { cookie } = options;
+      if (cookie && !tokenMatches(cookieValue(request.headers.cookie, cookie.name), cookie.value)) throw new HttpError(403, 'Forbidden');
       const pathname = new URL(request.url ?? '/', 'http://loopback').pathname;
       if (!pathname.startsWith(REQUEST_PATH_PREFIX)) {
         if (!options.fallback) throw new HttpError(404, 'Not found');
@@ -235,26 +188,6 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const server = createServer((request, response) => {
     void handle(request, response);
   });
-
-  const streams = new Set(options.streams ?? []);
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: limit, handleProtocols: () => STREAM_PROTOCOL });
-  server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
-    try {
-      checkOrigin(request);
-      const url = new URL(request.url ?? '/', 'http://loopback');
-      if (!url.pathname.startsWith(REQUEST_PATH_PREFIX)) throw new HttpError(404, 'Not found');
-      if (!tokenMatches(streamToken(request.headers['sec-websocket-protocol']), options.token)) throw new HttpError(403, 'Forbidden');
-      const name = decodeURIComponent(url.pathname.slice(REQUEST_PATH_PREFIX.length));
-      const handler = streams.has(name) ? options.handlers.get(name) : undefined;
-      if (!handler) throw new HttpError(404, `Unknown stream: ${name}`);
-      const fields = Object.fromEntries(url.searchParams);
-      sockets.handleUpgrade(request, socket, head, (ws) => serveStream(ws, handler, fields));
-    } catch (error) {
-      // The status alone: the message may hold what the caller put in the path.
-      const status = error instanceof HttpError ? error.status : 500;
-      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    }
-  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, LOOPBACK_HOST, () => {
@@ -266,8 +199,6 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
         port,
         close: () =>
           new Promise<void>((done) => {
-            for (const client of sockets.clients) client.terminate();
-            sockets.close();
             server.close(() => done());
             server.closeAllConnections();
           }),

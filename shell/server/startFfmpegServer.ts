@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
 import { ChosenPaths } from '../files/chosenPaths';
-import { FFMPEG_STREAMED_REQUESTS } from '../ffmpeg/contract';
 import { registerFfmpegIpc, type FfmpegIpcDeps } from '../ffmpeg/ffmpegIpc';
 import { HandlerTable } from './handlerTable';
 import { startRequestServer, type RequestServer } from './requestServer';
@@ -22,6 +21,6 @@ export async function startFfmpegServer(options: FfmpegServerOptions = {}): Prom
   const chosenPaths = options.chosenPaths ?? new ChosenPaths();
   const handlers = new HandlerTable();
   registerFfmpegIpc(handlers, { ...options, chosenPaths });
-  const server = await startRequestServer({ handlers, token, port: options.port, streams: FFMPEG_STREAMED_REQUESTS });
+  const server = await startRequestServer({ handlers, token, port: options.port });
   return { ...server, token, chosenPaths };
 }

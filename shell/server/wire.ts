@@ -9,14 +9,6 @@ export const FIELDS_HEADER = 'x-sonaflux-fields';
 export const JSON_TYPE = 'application/json';
 export const BINARY_TYPE = 'application/octet-stream';
 
-/**
- * A request can also travel as a stream: a WebSocket on the request's own path, the other fields
- * in the query, each binary message one call with those fields and the message as `data`, each
- * answer a text message with the RequestAnswer, in order. The browser cannot set headers on a
- * WebSocket, so the token travels as the second subprotocol, after this one.
- */
-export const STREAM_PROTOCOL = 'sonaflux-stream';
-
 export type RequestAnswer = { ok: true; result: unknown } | { ok: false; error: string };
 
 type Record_ = Record<string, unknown>;
@@ -83,94 +75,4 @@ export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: 
     if (!answer.ok) throw new Error(answer.error);
     return answer.result;
   };
-}
-
-export interface RequestStreamOptions {
-  baseUrl: string;
-  token: string;
-  /** The request each message is a call of. */
-  name: string;
-  /** The other fields of every call. */
-  fields: Record<string, string>;
-  /** Calls sent but not yet answered; `send` waits while this many are. */
-  maxInFlight?: number;
-  WebSocket?: typeof WebSocket;
-}
-
-/** A request sent over and over through one WebSocket; see STREAM_PROTOCOL. */
-export interface RequestStream {
-  /**
-   * Sends one call with `data`, which the socket copies at once, so the caller may reuse the
-   * buffer. Resolves when another call may be sent; rejects once any call failed or the stream closed.
-   */
-  send(data: Uint8Array): Promise<void>;
-  /** Resolves when every call sent has been answered. */
-  drain(): Promise<void>;
-  close(): void;
-}
-
-/** Opens a stream of calls; resolves once the server accepted it. */
-export function openRequestStream({ baseUrl, token, name, fields, maxInFlight = 2, WebSocket: Socket = WebSocket }: RequestStreamOptions): Promise<RequestStream> {
-  const url = new URL(`${baseUrl.replace(/\/+$/, '')}${REQUEST_PATH_PREFIX}${encodeURIComponent(name)}`);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  for (const [key, value] of Object.entries(fields)) url.searchParams.set(key, value);
-  const socket = new Socket(url.href, [STREAM_PROTOCOL, token]);
-  socket.binaryType = 'arraybuffer';
-
-  let inFlight = 0;
-  let failure: Error | null = null;
-  // Who waits for a free slot, or for every answer.
-  let wake: (() => void)[] = [];
-  const notify = () => {
-    const waiting = wake;
-    wake = [];
-    for (const resume of waiting) resume();
-  };
-  const waitUntil = (ready: () => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const check = () => {
-        if (failure) reject(failure);
-        else if (ready()) resolve();
-        else wake.push(check);
-      };
-      check();
-    });
-  const fail = (error: Error) => {
-    failure ??= error;
-    notify();
-  };
-
-  socket.addEventListener('message', (event: MessageEvent) => {
-    let answer: RequestAnswer;
-    try {
-      answer = JSON.parse(String(event.data)) as RequestAnswer;
-    } catch {
-      answer = { ok: false, error: 'Invalid stream answer' };
-    }
-    inFlight -= 1;
-    if (!answer.ok) fail(new Error(answer.error));
-    else notify();
-  });
-  const stream: RequestStream = {
-    async send(data) {
-      if (failure) throw failure;
-      socket.send(data);
-      inFlight += 1;
-      await waitUntil(() => inFlight < maxInFlight);
-    },
-    drain: () => waitUntil(() => inFlight === 0),
-    close() {
-      fail(new Error(`The ${name} stream was closed.`));
-      socket.close();
-    },
-  };
-  return new Promise((resolve, reject) => {
-    socket.addEventListener('open', () => resolve(stream), { once: true });
-    socket.addEventListener('error', () => reject(new Error(`The ${name} stream could not be opened.`)), { once: true });
-    socket.addEventListener('close', (event: CloseEvent) => {
-      reject(new Error(`The ${name} stream could not be opened.`));
-      // A close after a failed call keeps that call's message.
-      fail(new Error(`The ${name} stream closed${event.reason ? `: ${event.reason}` : ''}.`));
-    });
-  });
 }

@@ -23,8 +23,7 @@ export interface HarnessSetup {
   token: string;
   env: Partial<DesktopEnvironment>;
   text?: string;
-  /** The shell's own address, for the frame socket; without it the socket goes through this page's server. */
-  bridgeUrl?: string;
+
 }
 
 export interface HarnessExport {
@@ -71,8 +70,8 @@ let keptFrames: Uint8Array[] = [];
 let generatedWav: Uint8Array | null = null;
 const timings = { pipeStarted: 0, pipeEnded: 0, renderMs: 0, writeMs: 0, frames: 0 };
 
-function publishBridge(token: string, env: Partial<DesktopEnvironment>, bridgeUrl?: string): PageBridge {
-  const files = createLoopbackBridge({ baseUrl: location.origin, token, streamBaseUrl: bridgeUrl });
+function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBridge {
+  const files = createLoopbackBridge({ baseUrl: location.origin, token });
   const bridge: PageBridge = {
     isDesktop: true,
     getEnvironment: () => env,
@@ -106,8 +105,8 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>, bridgeUr
   return bridge;
 }
 
-async function setup({ width, height, token, env, text = 'Sonaflux', bridgeUrl }: HarnessSetup): Promise<void> {
-  publishBridge(token, env, bridgeUrl);
+async function setup({ width, height, token, env, text = 'Sonaflux' }: HarnessSetup): Promise<void> {
+  publishBridge(token, env);
   registerBuiltin2DDisplayRenderers();
   await registerBundledFonts();
   await document.fonts.load('normal normal 40px "Roboto"', text).catch(() => undefined);

@@ -30,7 +30,7 @@ export async function launchHarness({ bridgeUrl, onPageError = (text) => console
       port: 0,
       hmr: false,
       watch: null,
-      proxy: { [BRIDGE_PATH]: { target: bridgeUrl, changeOrigin: true, ws: true } },
+      proxy: { [BRIDGE_PATH]: { target: bridgeUrl, changeOrigin: true } },
     },
     optimizeDeps: {
       entries: [HARNESS_PAGE.slice(1)],

@@ -310,7 +310,7 @@ describe('failures', () => {
   });
 });
 
-describe('frames over the frame socket', () => {
+describe('overlapping frame writes', () => {
   it('sends each frame in order while the next renders, two at most on their way, all written before the pipe ends', async () => {
     const { shell, loop, run } = setup();
     shell.offerWriteStream();
@@ -337,7 +337,7 @@ describe('frames over the frame socket', () => {
     expect(shell.streamClosed).toBe(true);
   });
 
-  it('sends one request per frame when the socket cannot be opened', async () => {
+  it('writes each frame before the next renders when the stream cannot be opened', async () => {
     const { shell, run } = setup();
     shell.offerWriteStream();
     shell.failures.ffmpegOpenWriteStream = () => new Error('The ffmpegWrite stream could not be opened.');

@@ -237,7 +237,7 @@ export class FfmpegVideoExporter {
         throw new VideoExportCancelledError();
       }
 
-      // Through one socket where the shell offers it: frame n travels while n + 1 renders.
+      // Where the bridge offers it, frame n travels while n + 1 renders.
       const stream = await this.openWriteStream(bridge, this.pipeId);
       try {
         for (let n = firstFrame; n < firstFrame + totalFrames; n += 1) {
@@ -245,7 +245,7 @@ export class FfmpegVideoExporter {
           const pixels = await loop.renderFrame(n, fps);
           try {
             if (stream) {
-              // The socket copies the frame as it is sent: the renderer may reuse its buffer.
+              // The stream copies the frame as it starts sending it: the renderer may reuse its buffer.
               await stream.send(this.normalizeFrame(pixels, width, height, evenWidth, evenHeight, false));
             } else {
               await bridge.ffmpegWrite(this.pipeId, this.normalizeFrame(pixels, width, height, evenWidth, evenHeight));
@@ -310,7 +310,7 @@ export class FfmpegVideoExporter {
     }
   }
 
-  /** The frame socket, or none: a shell that does not offer it takes one request per frame. */
+  /** The overlapping frame writes, or none: then each frame is written before the next renders. */
   private async openWriteStream(bridge: ExportBridge, id: string): Promise<FfmpegWriteStream | null> {
     if (typeof bridge.ffmpegOpenWriteStream !== 'function') return null;
     try {

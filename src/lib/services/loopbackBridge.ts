@@ -1,6 +1,7 @@
-import { createRequestClient, openRequestStream } from '../../../shell/server/wire';
+import { createRequestClient } from '../../../shell/server/wire';
 import type {
   DesktopBridge,
+  FfmpegWriteStream,
   FfmpegRunAnswer,
   FfmpegStartPipeAnswer,
   FfmpegWriteAnswer,
@@ -33,8 +34,6 @@ export interface LoopbackBridgeOptions {
   /** The per-run token; whoever holds it can call the shell, so it stays in this closure. */
   token: string;
   fetch?: typeof fetch;
-  /** Where the frame socket goes when not to `baseUrl`: the shell itself behind a forwarding server. */
-  streamBaseUrl?: string;
 }
 
 /**
@@ -51,10 +50,32 @@ export function withBlobBodies(doFetch: typeof fetch): typeof fetch {
 }
 
 /**
+ * Frame writes that overlap the caller's next frame: `send` starts the write at once and answers
+ * as soon as the write before it is done, so one frame travels while the next is made. One
+ * request at a time keeps the frames in order. The request takes its copy of the bytes (a Blob,
+ * or the fetch body's own copy) before `write` returns, so the caller may reuse its buffer.
+ */
+export function createWriteQueue(write: (data: Uint8Array) => Promise<unknown>): FfmpegWriteStream {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    async send(data) {
+      await last;
+      last = write(data);
+      // Seen by the next send or the drain; not an unhandled failure meanwhile.
+      last.catch(() => undefined);
+    },
+    drain: async () => {
+      await last;
+    },
+    close: () => undefined,
+  };
+}
+
+/**
  * The FFmpeg and file requests over the shell's loopback server: one POST per request, JSON
  * payloads, and bytes (video frames, file contents) as raw bodies.
  */
-export function createLoopbackBridge({ baseUrl, token, fetch: doFetch, streamBaseUrl = baseUrl }: LoopbackBridgeOptions): LoopbackFileBridge {
+export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: LoopbackBridgeOptions): LoopbackFileBridge {
   const send = withBlobBodies(doFetch ?? ((input, init) => fetch(input, init)));
   const call = createRequestClient({ baseUrl, token, fetch: send });
   return {
@@ -66,7 +87,7 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch, streamBas
     ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
-    ffmpegOpenWriteStream: (id) => openRequestStream({ baseUrl: streamBaseUrl, token, name: 'ffmpegWrite', fields: { id } }),
+    ffmpegOpenWriteStream: async (id) => createWriteQueue((data) => call('ffmpegWrite', { id, data })),
     ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
     ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
   };

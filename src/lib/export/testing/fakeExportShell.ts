@@ -128,7 +128,7 @@ export class FakeExportShell {
   streamClosed = false;
 
   /**
-   * Offers the frame socket: a send copies the frame at once and answers when fewer than two
+   * Offers overlapping frame writes: a send copies the frame at once and answers when fewer than two
    * are waiting; each write completes a turn of the event loop later, failing as `ffmpegWrite` does.
    */
   offerWriteStream(): void {
