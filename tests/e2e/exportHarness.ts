@@ -210,6 +210,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
     stop: () => renderLoop.stop(),
     start: () => renderLoop.start(),
     requestRender: () => renderLoop.requestRender(),
+    restartAudioTime: () => renderLoop.restartAudioTime(),
     renderFrame: async (frame, fps) => {
       const started = performance.now();
       const pixels = await renderLoop.renderFrame(frame, fps);

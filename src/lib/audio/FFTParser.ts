@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type Patch, type Properties } from '../core/Entity';
 import { dbToAmplitude, normalize } from '../services/utils';
 
@@ -30,6 +31,7 @@ export class FFTParser extends Entity {
   buffer: Float32Array<ArrayBuffer> = new Float32Array(0);
   // getValue of every byte, rebuilt by init: the frame path maps whole bytes only.
   private readonly byteValues = new Float64Array(256);
+  private readonly audioTime = new AudioTimeMark();
 
   constructor(properties: Partial<FFTParserProperties> & Properties = {}) {
     super('FFTParser', { ...FFT_PARSER_DEFAULTS, ...properties });
@@ -71,7 +73,7 @@ export class FFTParser extends Entity {
     if (this.output.length !== requested) {
       this.output = new Float32Array(requested);
       this.buffer = new Float32Array(requested);
-    }
+    } else if (this.audioTime.restarted()) this.buffer.fill(0);
     const output = this.output;
     const count = requested;
     const start = this.startBin;

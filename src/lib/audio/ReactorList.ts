@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { EntityList } from '../core/EntityList';
 import { AudioReactor, type ReactorInput } from './AudioReactor';
 
@@ -10,6 +11,7 @@ export interface ReactorListFrame extends ReactorInput {
 export class ReactorList extends EntityList<AudioReactor> {
   /** Output of each enabled reactor by id, as computed on the last frame with new audio. */
   results: Record<string, number> = {};
+  private readonly audioTime = new AudioTimeMark();
 
   addReactor(reactor: AudioReactor = new AudioReactor()): AudioReactor {
     this.addElement(reactor);
@@ -29,6 +31,7 @@ export class ReactorList extends EntityList<AudioReactor> {
    * record, untouched, on every other frame, so a bound property keeps its last value.
    */
   getResults(frameData: ReactorListFrame): Record<string, number> {
+    if (this.audioTime.restarted()) this.results = {};
     if (!frameData.hasUpdate) return this.results;
     const results: Record<string, number> = {};
     for (const reactor of this.items) {

@@ -47,6 +47,8 @@ export interface ExportRenderLoop {
   stop(): void;
   start(): void;
   requestRender(): void;
+  /** Audio-driven state starts again as on a fresh project load. */
+  restartAudioTime(): void;
   /** RGBA pixels of the stage, bottom row first, in a buffer the renderer reuses. */
   renderFrame(frame: number, fps: number): Promise<Uint8Array>;
 }
@@ -223,6 +225,8 @@ export class FfmpegVideoExporter {
     const loop = this.deps.renderLoop;
     const wasRendering = loop.rendering;
     loop.stop();
+    // Every export starts from the same state, so one span exported twice gives the same frames.
+    loop.restartAudioTime();
 
     try {
       onProgress?.({ status: 'rendering-video', currentFrame: 0, totalFrames });

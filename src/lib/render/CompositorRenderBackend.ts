@@ -177,6 +177,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     analyzer.process(getAudioSample(frame / fps));
     const frameData = getFrameData(EXPORT_FRAME_ID);
     frameData.delta = 1000 / fps;
+    frameData.exportFrame = frame;
+    frameData.exportTime = frame / fps;
     await this.renderPluginFrames(frameData);
     if (!this.root) await this.ensureRoot();
     if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);

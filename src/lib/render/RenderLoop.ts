@@ -1,5 +1,6 @@
 import type { AnalysisSource, AudioAnalysisData, AudioInputMode } from '../audio/AudioPlayer';
 import type { AudioSlice } from '../audio/SpectrumAnalyzer';
+import { restartAudioTime } from '../core/audioTime';
 import { clamp01 } from '../services/utils';
 import { FrameClock } from './FrameClock';
 import { createFrameData, EXPORT_FRAME_ID, MAX_FRAME_DELTA, type FrameData } from './FrameData';
@@ -194,6 +195,8 @@ export class RenderLoop {
     record.isLive = player ? player.isLive() : false;
     record.sourceLabel = player ? player.getSourceLabel() : '';
     record.midiActivity = data && Number.isFinite(data.activity) ? data.activity : 0;
+    record.exportFrame = undefined;
+    record.exportTime = undefined;
     return record;
   };
 
@@ -208,6 +211,16 @@ export class RenderLoop {
     const half = Math.floor(size / 2);
     return audio.getAudioSlice(position - half, position - half + size);
   };
+
+  /**
+   * The one start of every export: audio-driven state (analyser, reactors, parsers, effect
+   * and display clocks, feedback history, plugin clocks) starts again as on a fresh project
+   * load, so the next frame depends only on the project, the audio and its time.
+   */
+  restartAudioTime(): void {
+    restartAudioTime();
+    this.analyzer?.reset();
+  }
 
   /** Pixels of export frame `frame` at `fps`. No live frame is drawn until it is done. */
   async renderFrame(frame: number, fps: number): Promise<Uint8Array> {

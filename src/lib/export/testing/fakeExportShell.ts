@@ -128,6 +128,7 @@ export class FakeRenderLoop implements ExportRenderLoop {
   starts = 0;
   stops = 0;
   renderRequests = 0;
+  restarts = 0;
   readonly rendered: Array<{ frame: number; fps: number }> = [];
   /** Called when frame n is asked for, before its pixels are made. */
   onFrame?: (frame: number) => void;
@@ -160,6 +161,10 @@ export class FakeRenderLoop implements ExportRenderLoop {
 
   requestRender(): void {
     this.renderRequests += 1;
+  }
+
+  restartAudioTime(): void {
+    this.restarts += 1;
   }
 
   async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
