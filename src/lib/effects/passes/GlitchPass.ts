@@ -1,5 +1,5 @@
 import { ClampToEdgeWrapping, DataTexture, NearestFilter, RGBAFormat, UnsignedByteType } from 'three';
-import { AudioTimeMark, mixSeed, seededRandom } from '../../core/audioTime';
+import { mixSeed, seededRandom } from '../../core/audioTime';
 import { ShaderPass } from '../../render/ShaderPass';
 import { numberOr } from '../effectValues';
 import { GlitchShader } from '../shaders/GlitchShader';
@@ -51,7 +51,8 @@ function createDisplacementTexture(random: () => number): DataTexture {
 export class GlitchPass extends ShaderPass {
   readonly displacementTexture: DataTexture;
   private readonly random: () => number;
-  private readonly audioTime = new AudioTimeMark();
+  /** The noise texture holds the exports' seeded noise. */
+  private exportNoise = false;
 
   constructor(random: () => number = Math.random) {
     super(GlitchShader);
@@ -67,10 +68,11 @@ export class GlitchPass extends ShaderPass {
   updateOptions(options: GlitchOptions, frameData?: GlitchFrame | null): void {
     const exportFrame = frameData?.exportFrame;
     const exporting = typeof exportFrame === 'number' && Number.isFinite(exportFrame);
-    // An export starts from one noise texture; the live preview keeps the one drawn at build.
-    if (this.audioTime.restarted() && exporting) {
+    // Exports read one seeded noise texture; the live preview keeps the one drawn at build until then.
+    if (exporting && !this.exportNoise) {
       fillDisplacement(this.displacementTexture.image.data as Uint8Array, seededRandom(mixSeed(EXPORT_SEED, EXPORT_TEXTURE_FRAME)));
       this.displacementTexture.needsUpdate = true;
+      this.exportNoise = true;
     }
     const s = numberOr(options.strength, 0.3);
     const active = options.mode === 'Constant' || frameData?.hasUpdate === true;
