@@ -131,7 +131,7 @@ function expectStrip(actual: RGBA[], expected: RGBA[]): void {
 
 describe('colour effect passes on the GPU', () => {
   const tone = { adaptive: false, middleGrey: 0.6, maxLuminance: 16, averageLuminance: 1, adaptationRate: 1 };
-  const cases: [string, string, Record<string, unknown>, (rgb: RGB, u: number, v: number) => RGB][] = [
+  const cases: [string, string, Record<string, unknown>, (rgb: RGB, u: number, v: number, a: number) => RGB][] = [
     ['brightness and contrast', 'BrightnessContrastEffect', { brightness: 0.2, contrast: 0.5 }, (c) => brightnessContrast(c, 0.2, 0.5)],
     ['contrast 1 splits into 0 and 1', 'BrightnessContrastEffect', { contrast: 1 }, (c) => brightnessContrast(c, 0, 1)],
     ['contrast -1 is flat grey', 'BrightnessContrastEffect', { contrast: -1 }, () => [0.5, 0.5, 0.5]],

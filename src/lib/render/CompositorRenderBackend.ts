@@ -6,6 +6,7 @@ import type { StageRenderBackend } from '../engine';
 import { advanceRenderSequence } from '../effects/renderSequence';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
+import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';
 import { createFrameData, EXPORT_FRAME_ID, type FrameData } from './FrameData';
 import { RenderBackend, type RenderBackendInitOptions, type RenderMode } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
@@ -180,6 +181,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     frameData.exportFrame = frame;
     frameData.exportTime = frame / fps;
     await this.renderPluginFrames(frameData);
+    // Views that show media at the frame's time (videos) are ready before the frame is drawn.
+    await waitForExportFrameViews(frameData);
     if (!this.root) await this.ensureRoot();
     if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
     const presented = this.waitForPresentation(this.frameIndex + 1);
@@ -377,6 +380,15 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     layers.sort(this.byOrder);
     this.composer.composeSceneLayers(layers, this.backgroundColor);
     layers.length = 0;
+    const held = takeExportFrameHolds();
+    if (held && this.pendingPresentations.length > 0) {
+      // A view still waits for its picture: draw the same frame again once it has it.
+      held.then(
+        () => this.invalidate?.(),
+        (error: unknown) => this.failPresentations(error instanceof Error ? error : new Error(String(error))),
+      );
+      return;
+    }
     if (frameIndex > this.presentedFrameIndex) this.presentedFrameIndex = frameIndex;
     if (this.pendingPresentations.length === 0) return;
     const waits = this.pendingPresentations;
@@ -414,6 +426,14 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     };
     this.pendingPresentations.push(wait);
     return promise;
+  }
+
+  /** Every awaited presentation fails with `error`. */
+  private failPresentations(error: Error): void {
+    for (const wait of this.pendingPresentations.splice(0)) {
+      clearTimeout(wait.timer);
+      wait.reject(error);
+    }
   }
 
   /** The GPU's texture limit bounds the stage size from now on; a larger stage is shrunk to it. */
