@@ -178,7 +178,11 @@ export class TunnelModel {
   }
 
   private followAudioTime(): void {
-    if (this.audioTime.restarted()) this.time = 0;
+    if (!this.audioTime.restarted()) return;
+    this.time = 0;
+    // The carried ring normal is motion state too: it starts as a new tube's.
+    this.surface.frames.firstNormal.copy(createTubeFrames().firstNormal);
+    this.grid.frames.firstNormal.copy(createTubeFrames().firstNormal);
   }
 
   /** Moves the tunnel on by a frame of `deltaMs` milliseconds. */
