@@ -147,9 +147,9 @@ afterAll(() => {
 describe('exports of a project with time-driven state', () => {
   it('exporting frames 0 to 59 twice gives the same bytes, and the frames move', async () => {
     const project = await openProject();
-    // The live preview ran meanwhile: its state must not reach the export.
-    await exportFrames(project, 75, 7);
+    // The first export of a fresh project, then another after a different span.
     const first = await exportFrames(project, 0, 60);
+    await exportFrames(project, 75, 7);
     const second = await exportFrames(project, 0, 60);
     const mismatched = first.map((frame, n) => [n, differingBytes(frame, second[n])]).filter(([, count]) => count > 0);
     expect(mismatched).toEqual([]);

@@ -38,6 +38,11 @@ function probe(file: string): Probe {
   return JSON.parse(json) as Probe;
 }
 
+/** Every frame of the video as RGBA bytes, one after the other. */
+function decodeAllFrames(file: string): Buffer {
+  return execFileSync(FFMPEG, ['-v', 'error', '-i', file, '-vf', 'format=rgba', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 512 * 1024 * 1024 });
+}
+
 /** The video's first frame as RGBA bytes, top row first. */
 function decodeFirstFrame(file: string): Buffer {
   return execFileSync(
@@ -194,4 +199,26 @@ describe.skipIf(skip)('video export from the page through the shell', () => {
     ]);
     expect(streams[0].nb_read_frames).toBe('15');
   }, 180_000);
+  it('exports one span of audio-driven state twice into videos whose decoded frames are identical', async () => {
+    await harness.page.evaluate(() => window.exportHarness!.loadGeneratedAudio('song', 2));
+    await harness.page.evaluate(() => window.exportHarness!.addTimeDrivenScene());
+    const request = { startTime: 0.25, endTime: 1.25, fps: 30, quality: 'low' as const, audio: 'generated' as const };
+    for (const name of ['first.mp4', 'second.mp4']) {
+      const result = await exportVideo({ ...request, filePath: chosen(name) });
+      expect(result.errors).toEqual([]);
+      expect(result.ok).toBe(true);
+    }
+    const first = decodeAllFrames(join(videos, 'first.mp4'));
+    const second = decodeAllFrames(join(videos, 'second.mp4'));
+    const frameBytes = EVEN_WIDTH * EVEN_HEIGHT * 4;
+    expect(first.length).toBe(30 * frameBytes);
+    const differing: number[] = [];
+    for (let n = 0; n < 30; n++) {
+      if (!first.subarray(n * frameBytes, (n + 1) * frameBytes).equals(second.subarray(n * frameBytes, (n + 1) * frameBytes))) differing.push(n);
+    }
+    expect(differing).toEqual([]);
+    // The state moves: the span's frames are not one picture.
+    expect(first.subarray(0, frameBytes).equals(first.subarray(20 * frameBytes, 21 * frameBytes))).toBe(false);
+    expect(pageErrors).toEqual([]);
+  }, 240_000);
 });

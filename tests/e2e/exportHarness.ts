@@ -6,7 +6,11 @@ import { Scene } from '../../src/lib/core/Scene';
 import { registerBundledFonts } from '../../src/lib/displays/fonts';
 import { BarSpectrumDisplay, ImageDisplay, TextDisplay } from '../../src/lib/displays/types';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
-import { getAudioContext, getAudioPlayer, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
+import { AudioReactor } from '../../src/lib/audio/AudioReactor';
+import { MeshGridDisplay } from '../../src/lib/displays/types/index3D';
+import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
+import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
+import { getAudioContext, getAudioPlayer, reactors, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
 import type { VideoQuality } from '../../src/lib/export/encoderPresets';
@@ -279,7 +283,28 @@ async function renderOnly(startTime: number, endTime: number, fps: number): Prom
   return { frames: total, ms: performance.now() - started };
 }
 
-const harness = { setup, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
+/** A second scene of audio-driven state: running-time effects, feedback, glitch, grid motion and a reactor. */
+function addTimeDrivenScene(): void {
+  registerBuiltin3DDisplayRenderers();
+  registerBuiltinEffects();
+  const reactor = reactors.addReactor(new AudioReactor({ outputMode: 'Cycle' }));
+  const scene = stage.addScene(new Scene());
+  const grid = new MeshGridDisplay({ speed: 2 });
+  grid.reactors = { z: { id: reactor.id, min: -40, max: 40 } };
+  scene.addElement(grid);
+  for (const [name, properties] of [
+    ['DistortionEffect', { amount: 0.3 }],
+    ['FilmGrainEffect', { intensity: 0.4 }],
+    ['ShockwaveEffect', {}],
+    ['VHSEffect', {}],
+    ['FeedbackEffect', { decay: 0.9, zoom: 1.02 }],
+    ['GlitchEffect', { mode: 'Constant', strength: 0.5 }],
+  ] as const) {
+    scene.addElement(new builtinEffects[name]({ ...properties }));
+  }
+}
+
+const harness = { setup, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
 
 export type ExportHarness = typeof harness;
 

@@ -70,10 +70,12 @@ export class FFTParser extends Entity {
   parseFFT(fft: ArrayLike<number>, bins?: number): Float32Array<ArrayBuffer> {
     const total = this.totalBins;
     const requested = bins !== undefined && bins > 0 ? Math.trunc(bins) : total;
+    // Asked every call, so that a restart is taken once, at the next parse.
+    const restarted = this.audioTime.restarted();
     if (this.output.length !== requested) {
       this.output = new Float32Array(requested);
       this.buffer = new Float32Array(requested);
-    } else if (this.audioTime.restarted()) this.buffer.fill(0);
+    } else if (restarted) this.buffer.fill(0);
     const output = this.output;
     const count = requested;
     const start = this.startBin;

@@ -21,10 +21,12 @@ export class WaveParser extends Entity {
 
   parseTimeData(samples: ArrayLike<number>, count: number): Float32Array<ArrayBuffer> {
     const size = count > 0 ? Math.trunc(count) : 0;
+    // Asked every call, so that a restart is taken once, at the next parse.
+    const restarted = this.audioTime.restarted();
     if (this.output.length !== size) {
       this.output = new Float32Array(size);
       this.buffer = new Float32Array(size);
-    } else if (this.audioTime.restarted()) this.buffer.fill(0);
+    } else if (restarted) this.buffer.fill(0);
     const output = this.output;
     const length = samples.length;
     const step = length / size;

@@ -71,6 +71,10 @@ describe('restarting audio time', () => {
     for (let frame = 10; frame < 17; frame++) used(frame);
     restartAudioTime();
     expect([0, 1, 2, 3, 4].map((frame) => used(frame))).toEqual(expected);
+    // A restart before the first step is taken at once, not in the middle of the steps.
+    const unused = make();
+    restartAudioTime();
+    expect([0, 1, 2, 3, 4].map((frame) => unused(frame))).toEqual(expected);
   });
 
   it('tells each holder once per restart', () => {
