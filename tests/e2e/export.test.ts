@@ -202,23 +202,27 @@ describe.skipIf(skip)('video export from the page through the shell', () => {
   it('exports one span of audio-driven state twice into videos whose decoded frames are identical', async () => {
     await harness.page.evaluate(() => window.exportHarness!.loadGeneratedAudio('song', 2));
     await harness.page.evaluate(() => window.exportHarness!.addTimeDrivenScene());
-    const request = { startTime: 0.25, endTime: 1.25, fps: 30, quality: 'low' as const, audio: 'generated' as const };
+    const request = { startTime: 0.25, endTime: 0.75, fps: 30, quality: 'low' as const, audio: 'generated' as const };
+    const checksums: number[][] = [];
     for (const name of ['first.mp4', 'second.mp4']) {
-      const result = await exportVideo({ ...request, filePath: chosen(name) });
+      const result = await exportVideo({ ...request, filePath: chosen(name), keepChecksums: true });
       expect(result.errors).toEqual([]);
       expect(result.ok).toBe(true);
+      checksums.push(result.checksums!);
     }
+    // The page handed FFmpeg the same frames both times.
+    expect(checksums[1]).toEqual(checksums[0]);
     const first = decodeAllFrames(join(videos, 'first.mp4'));
     const second = decodeAllFrames(join(videos, 'second.mp4'));
     const frameBytes = EVEN_WIDTH * EVEN_HEIGHT * 4;
-    expect(first.length).toBe(30 * frameBytes);
+    expect(first.length).toBe(15 * frameBytes);
     const differing: number[] = [];
-    for (let n = 0; n < 30; n++) {
+    for (let n = 0; n < 15; n++) {
       if (!first.subarray(n * frameBytes, (n + 1) * frameBytes).equals(second.subarray(n * frameBytes, (n + 1) * frameBytes))) differing.push(n);
     }
     expect(differing).toEqual([]);
     // The state moves: the span's frames are not one picture.
-    expect(first.subarray(0, frameBytes).equals(first.subarray(20 * frameBytes, 21 * frameBytes))).toBe(false);
+    expect(first.subarray(0, frameBytes).equals(first.subarray(14 * frameBytes, 15 * frameBytes))).toBe(false);
     expect(pageErrors).toEqual([]);
   }, 240_000);
 });

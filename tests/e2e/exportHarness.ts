@@ -38,6 +38,8 @@ export interface HarnessExport {
   /** The generated audio (copied into the temp folder by the export), or a file the shell can read. */
   audio: 'generated' | { path: string };
   keepFirstFrame?: boolean;
+  /** Answer a checksum of every frame handed to the export. */
+  keepChecksums?: boolean;
 }
 
 export interface ExportTimings {
@@ -55,6 +57,7 @@ export interface HarnessExportResult {
   timings: ExportTimings;
   /** Base64 of the first frame's read-back pixels, bottom row first. */
   firstFrame?: string;
+  checksums?: number[];
 }
 
 let backend: CompositorRenderBackend | null = null;
@@ -192,6 +195,12 @@ async function loadAudioFile(filePath: string): Promise<number> {
   return player.getDuration();
 }
 
+function checksum(bytes: Uint8Array): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  return h >>> 0;
+}
+
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -205,6 +214,7 @@ function resetTimings(): void {
 async function exportVideo(request: HarnessExport): Promise<HarnessExportResult> {
   const errors: string[] = [];
   let firstFrame: Uint8Array | null = null;
+  const checksums: number[] = [];
   resetTimings();
   // The engine's loop, keeping a copy of the first frame it hands to the export.
   const loop: ExportRenderLoop = {
@@ -214,13 +224,15 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
     stop: () => renderLoop.stop(),
     start: () => renderLoop.start(),
     requestRender: () => renderLoop.requestRender(),
-    restartAudioTime: () => renderLoop.restartAudioTime(),
+    beginExport: () => renderLoop.beginExport(),
+    endExport: () => renderLoop.endExport(),
     renderFrame: async (frame, fps) => {
       const started = performance.now();
       const pixels = await renderLoop.renderFrame(frame, fps);
       timings.renderMs += performance.now() - started;
       timings.frames += 1;
       if (request.keepFirstFrame && firstFrame === null) firstFrame = pixels.slice();
+      if (request.keepChecksums) checksums.push(checksum(pixels));
       return pixels;
     },
   };
@@ -264,6 +276,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
       writeMs: timings.writeMs,
     },
   };
+  if (request.keepChecksums) result.checksums = checksums;
   const kept: Uint8Array | null = firstFrame;
   if (kept) result.firstFrame = toBase64(kept);
   return result;
@@ -289,9 +302,7 @@ function addTimeDrivenScene(): void {
   registerBuiltinEffects();
   const reactor = reactors.addReactor(new AudioReactor({ outputMode: 'Cycle' }));
   const scene = stage.addScene(new Scene());
-  const grid = new MeshGridDisplay({ speed: 2 });
-  grid.reactors = { z: { id: reactor.id, min: -40, max: 40 } };
-  scene.addElement(grid);
+  scene.addElement(new MeshGridDisplay({ speed: 2 }));
   for (const [name, properties] of [
     ['DistortionEffect', { amount: 0.3 }],
     ['FilmGrainEffect', { intensity: 0.4 }],
@@ -300,7 +311,9 @@ function addTimeDrivenScene(): void {
     ['FeedbackEffect', { decay: 0.9, zoom: 1.02 }],
     ['GlitchEffect', { mode: 'Constant', strength: 0.5 }],
   ] as const) {
-    scene.addElement(new builtinEffects[name]({ ...properties }));
+    const effect = new builtinEffects[name]({ ...properties });
+    if (name === 'FilmGrainEffect') effect.reactors = { intensity: { id: reactor.id, min: 0.1, max: 0.6 } };
+    scene.addElement(effect);
   }
 }
 

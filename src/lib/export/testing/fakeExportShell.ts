@@ -129,6 +129,7 @@ export class FakeRenderLoop implements ExportRenderLoop {
   stops = 0;
   renderRequests = 0;
   restarts = 0;
+  exportRunning = false;
   readonly rendered: Array<{ frame: number; fps: number }> = [];
   /** Called when frame n is asked for, before its pixels are made. */
   onFrame?: (frame: number) => void;
@@ -163,8 +164,13 @@ export class FakeRenderLoop implements ExportRenderLoop {
     this.renderRequests += 1;
   }
 
-  restartAudioTime(): void {
+  beginExport(): void {
     this.restarts += 1;
+    this.exportRunning = true;
+  }
+
+  endExport(): void {
+    this.exportRunning = false;
   }
 
   async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
