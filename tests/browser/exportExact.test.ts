@@ -11,7 +11,7 @@ import { ShapeDisplay, VideoDisplay } from '../../src/lib/displays/types';
 import { MeshGridDisplay, TunnelDisplay } from '../../src/lib/displays/types/index3D';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
-import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
+import { registerBuiltinEffects } from '../../src/lib/effects';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import { computeIntegrity } from '../../src/lib/plugins/pluginIntegrity';
 import { parsePluginManifest } from '../../src/lib/plugins/pluginManifest';
@@ -21,6 +21,7 @@ import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import { RenderLoop } from '../../src/lib/render/RenderLoop';
 import { createRenderEvents } from '../../src/lib/render/renderEvents';
+import { timeDrivenEffects } from '../fixtures/timeDrivenEffects';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';
 
 const RATE = 44100;
@@ -61,16 +62,7 @@ async function openProject(): Promise<Project> {
   shape.reactors = { x: { id: reactor.id, min: -60, max: 60 }, rotation: { id: beat.id, min: 0, max: 90 } };
   flat.addElement(shape);
   flat.addElement(new PluginDisplay({ width: 40, height: 40, x: 50 }));
-  for (const [name, properties] of [
-    ['DistortionEffect', { amount: 0.3 }],
-    ['FilmGrainEffect', { intensity: 0.4 }],
-    ['ShockwaveEffect', {}],
-    ['VHSEffect', {}],
-    ['FeedbackEffect', { decay: 0.9, zoom: 1.02 }],
-    ['GlitchEffect', { mode: 'Constant', strength: 0.5 }],
-  ] as const) {
-    flat.addElement(new builtinEffects[name]({ ...properties }));
-  }
+  for (const effect of timeDrivenEffects()) flat.addElement(effect);
 
   const deep = stage.addScene();
   deep.addElement(new MeshGridDisplay({ speed: 2 }));

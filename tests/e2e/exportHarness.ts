@@ -9,7 +9,8 @@ import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/
 import { AudioReactor } from '../../src/lib/audio/AudioReactor';
 import { MeshGridDisplay } from '../../src/lib/displays/types/index3D';
 import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
-import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
+import { registerBuiltinEffects } from '../../src/lib/effects';
+import { timeDrivenEffects } from '../fixtures/timeDrivenEffects';
 import { getAudioContext, getAudioPlayer, reactors, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
@@ -303,16 +304,8 @@ function addTimeDrivenScene(): void {
   const reactor = reactors.addReactor(new AudioReactor({ outputMode: 'Cycle' }));
   const scene = stage.addScene(new Scene());
   scene.addElement(new MeshGridDisplay({ speed: 2 }));
-  for (const [name, properties] of [
-    ['DistortionEffect', { amount: 0.3 }],
-    ['FilmGrainEffect', { intensity: 0.4 }],
-    ['ShockwaveEffect', {}],
-    ['VHSEffect', {}],
-    ['FeedbackEffect', { decay: 0.9, zoom: 1.02 }],
-    ['GlitchEffect', { mode: 'Constant', strength: 0.5 }],
-  ] as const) {
-    const effect = new builtinEffects[name]({ ...properties });
-    if (name === 'FilmGrainEffect') effect.reactors = { intensity: { id: reactor.id, min: 0.1, max: 0.6 } };
+  for (const effect of timeDrivenEffects()) {
+    if (effect.name === 'FilmGrainEffect') effect.reactors = { intensity: { id: reactor.id, min: 0.1, max: 0.6 } };
     scene.addElement(effect);
   }
 }

@@ -382,9 +382,14 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     layers.length = 0;
     const held = takeExportFrameHolds();
     if (held && this.pendingPresentations.length > 0) {
-      // A view still waits for its picture: draw the same frame again once it has it.
+      // A view still waits for its picture, under a bound of its own: draw the same frame again
+      // once it has it, and give that drawing the whole presentation time again.
+      for (const wait of this.pendingPresentations) clearTimeout(wait.timer);
       held.then(
-        () => this.invalidate?.(),
+        () => {
+          for (const wait of this.pendingPresentations) this.armPresentationTimer(wait);
+          this.invalidate?.();
+        },
         (error: unknown) => this.failPresentations(error instanceof Error ? error : new Error(String(error))),
       );
       return;
@@ -412,20 +417,20 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       resolve = res;
       reject = rej;
     });
-    const wait: PendingPresentation = {
-      frameIndex,
-      promise,
-      resolve,
-      reject,
-      timer: setTimeout(() => {
-        const index = this.pendingPresentations.indexOf(wait);
-        if (index < 0) return;
-        this.pendingPresentations.splice(index, 1);
-        reject(new Error(`Timed out while presenting export frame ${frameIndex}.`));
-      }, this.presentationTimeoutMs),
-    };
+    const wait: PendingPresentation = { frameIndex, promise, resolve, reject, timer: undefined as unknown as ReturnType<typeof setTimeout> };
+    this.armPresentationTimer(wait);
     this.pendingPresentations.push(wait);
     return promise;
+  }
+
+  private armPresentationTimer(wait: PendingPresentation): void {
+    clearTimeout(wait.timer);
+    wait.timer = setTimeout(() => {
+      const index = this.pendingPresentations.indexOf(wait);
+      if (index < 0) return;
+      this.pendingPresentations.splice(index, 1);
+      wait.reject(new Error(`Timed out while presenting export frame ${wait.frameIndex}.`));
+    }, this.presentationTimeoutMs);
   }
 
   /** Every awaited presentation fails with `error`. */
