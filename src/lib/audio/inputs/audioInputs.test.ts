@@ -148,7 +148,7 @@ describe('loading an audio file', () => {
     await vi.waitFor(() => expect(player.isPlaying()).toBe(true));
     expect(store()).toMatchObject({ file: 'song.mp3', duration: 3, loading: false, tags: undefined });
     expect(status()).toBe('song.mp3');
-    tags.resolve({ artist: 'Nina', title: 'Sinnerman' });
+    tags.resolve({ artist: 'Nina', title: 'Sinnerman' } as AudioTags);
     await loading;
     expect(store().tags).toEqual({ artist: 'Nina', title: 'Sinnerman' });
     expect(status()).toBe('Nina - Sinnerman');
