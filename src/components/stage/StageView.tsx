@@ -168,7 +168,7 @@ export function StageView() {
     <section
       id="viewport"
       className="sf-stage"
-      aria-label="Stage"
+      aria-label={t('stage.stage')}
       onDragEnter={onDragEnter}
       onDragOver={onDragOver}
       onDragLeave={onDragLeave}
