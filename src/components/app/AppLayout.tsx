@@ -93,6 +93,8 @@ export function AppLayout() {
           <SideColumn side="left" visible={left} width={sideWidth}>
             <LeftPanel />
           </SideColumn>
+          {/* Right after the left column, so that Tab goes from the menu on to the stage. */}
+          <AddMenu offset={left ? sideWidth : 0} />
           <div className="sf-center-column">
             <div className="sf-stage-area">
               <StageView />
@@ -105,7 +107,6 @@ export function AppLayout() {
           <SideColumn side="right" visible={right} width={sideWidth}>
             <ControlsPanel />
           </SideColumn>
-          <AddMenu offset={left ? sideWidth : 0} />
         </div>
         <StatusBar />
         <ModalHost />
