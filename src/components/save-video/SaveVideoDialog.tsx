@@ -219,6 +219,7 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
         <ExportWaveformPreview audioBuffer={audioBuffer} startTime={form.startTime} endTime={form.endTime} duration={duration} />
         <DualRangeSlider
           name="timeRange"
+          thumbLabels={[t('save-video.start'), t('save-video.end')]}
           value={[form.startTime, form.endTime]}
           min={0}
           max={Math.max(duration, 0)}

@@ -22,9 +22,17 @@ export function useRovingFocus(ref: RefObject<HTMLElement | null>, itemSelector:
 
   const items = () => Array.from(ref.current?.querySelectorAll<HTMLElement>(itemSelector) ?? []);
 
+  const lastPreferred = useRef<HTMLElement | null>(null);
+
   const apply = () => {
     const all = items();
     if (all.length === 0) return;
+    // A new selection becomes the Tab stop; moving with the arrows alone does not change it.
+    const chosen = preferred ? (all.find((item) => item.matches(preferred)) ?? null) : null;
+    if (chosen !== lastPreferred.current) {
+      lastPreferred.current = chosen;
+      if (chosen) current.current = chosen;
+    }
     let stop = current.current && all.includes(current.current) && isUsable(current.current) ? current.current : null;
     if (!stop && preferred) stop = all.find((item) => item.matches(preferred) && isUsable(item)) ?? null;
     stop ??= all.find(isUsable) ?? all[0];
