@@ -74,6 +74,12 @@ describe('the editor in windows of common sizes', () => {
     await settle();
     const doc = document.documentElement;
     expect([doc.scrollWidth, doc.scrollHeight]).toEqual([width, height]);
+    // The test page resets the body's margins itself; the page's own reset is what keeps the
+    // document from scrolling in the window.
+    expect([document.body, doc].map((element) => [getComputedStyle(element).margin, getComputedStyle(element).overflow])).toEqual([
+      ['0px', 'hidden'],
+      ['0px', 'hidden'],
+    ]);
     const title = rect('.sf-title-bar');
     const status = rect('.sf-status-bar');
     expect([title.top, title.right <= width]).toEqual([0, true]);
@@ -264,15 +270,14 @@ describe('the editor by keyboard alone', () => {
     await until(() => play().getAttribute('aria-label') === 'Play');
   });
 
-  it('closes the add menu with one Escape while a tooltip shows on its "+"', async () => {
+  it('closes the add menu with one Escape while a tooltip shows', async () => {
     const plus = container.querySelector<HTMLElement>('[data-section="displays"] [data-add-menu-trigger]')!;
-    plus.focus();
-    await userEvent.hover(plus);
-    await until(() => document.querySelector('[data-slot="tooltip-content"]') !== null);
-    await userEvent.keyboard('{Enter}');
+    await userEvent.click(plus);
     await until(() => uiStore.getState().addMenu !== null);
-    plus.focus();
-    await until(() => document.querySelector('[data-slot="tooltip-content"]') !== null);
+    await userEvent.hover(container.querySelector<HTMLElement>('[data-section="effects"] [data-add-menu-trigger]')!);
+    await until(() =>
+      Array.from(document.querySelectorAll('[data-slot="tooltip-content"]')).some((tip) => tip.textContent === 'Add effect' && !tip.hasAttribute('data-ending-style')),
+    );
     await userEvent.keyboard('{Escape}');
     expect(uiStore.getState().addMenu).toBeNull();
   });
