@@ -10,6 +10,7 @@ import type { DisplayClass } from '../../src/lib/core/Display';
 import { entityLibrary, setRenderBackend, stage } from '../../src/lib/engine';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import i18next, { SUPPORTED_LANGUAGES } from '../../src/lib/services/i18n';
+import { createReactor } from '../../src/stores/reactorStore';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { uiStore } from '../../src/stores/uiStore';
 import en from '../../src/locales/en.json';
@@ -268,6 +269,26 @@ describe('the editor by keyboard alone', () => {
     await until(() => play().getAttribute('aria-label') === 'Pause');
     await userEvent.keyboard('{Enter}');
     await until(() => play().getAttribute('aria-label') === 'Play');
+  });
+
+  it('renames a reactor with F2, and its picker closes on a choice', async () => {
+    const reactor = await act(async () => createReactor());
+    const reactorRow = () => container.querySelector<HTMLElement>(`.sf-reactor-list [data-layer-id="${reactor.id}"]`)!;
+    await until(() => reactorRow() !== null);
+    reactorRow().focus();
+    await userEvent.keyboard('{F2}');
+    await until(() => focused()?.tagName === 'INPUT');
+    await userEvent.keyboard('{Control>}a{/Control}Kick{Enter}');
+    await until(() => reactor.displayName === 'Kick' && focused() === reactorRow());
+
+    // Bind the scene's opacity: the picker is gone once the reactor is chosen.
+    const opacity = container.querySelector<HTMLElement>('.sf-controls-list .sf-control-row[data-name="opacity"]')!;
+    await userEvent.click(opacity.querySelector<HTMLElement>('.sf-reactor-picker')!);
+    const choice = () => Array.from(document.querySelectorAll<HTMLElement>('[role="menuitemradio"]')).find((item) => item.textContent?.includes('Kick'));
+    await until(() => choice() !== undefined);
+    await userEvent.click(choice()!);
+    await until(() => stage.scenes.toArray()[0].getReactor('opacity')?.id === reactor.id);
+    await until(() => document.querySelector('[data-slot="dropdown-menu-content"]') === null);
   });
 
   it('closes the add menu with one Escape while a tooltip shows', async () => {
