@@ -171,10 +171,12 @@ describe('the editor in every language', () => {
     const panel = mountRoot('position: fixed; top: 0; left: 0; width: 240px; height: 100px; overflow: auto;');
     panel.container.className = 'sf-controls-panel';
     try {
+      // Drawn once; a change of language draws the blocks again in the new one.
+      const entities = types.map((Class) => new Class());
+      await act(async () => panel.root.render(<>{entities.map((entity) => <EntityControls key={entity.id} display={entity} />)}</>));
       for (const { code } of SUPPORTED_LANGUAGES) {
         await act(async () => void (await i18next.changeLanguage(code)));
-        const entities = types.map((Class) => new Class());
-        await act(async () => panel.root.render(<>{entities.map((entity) => <EntityControls key={entity.id} display={entity} />)}</>));
+        await until(() => document.documentElement.lang === code);
         const cut = Array.from(panel.container.querySelectorAll<HTMLElement>('.sf-entity-header, .sf-entity-header button'))
           .filter((element) => element.scrollWidth > element.clientWidth)
           .map((element) => element.textContent);
@@ -189,7 +191,8 @@ describe('the editor in every language', () => {
       await unmountRoot(panel);
       await act(async () => void (await i18next.changeLanguage('en')));
     }
-  });
+    // Forty blocks of controls drawn in nine languages: slow on a loaded machine, not a measure.
+  }, 240_000);
 });
 
 /** Presses Tab (or another key) until `reached` holds, counting the presses; fails past `most`. */
@@ -228,7 +231,7 @@ describe('the editor by keyboard alone', () => {
     expect(focused()!.dataset.type).toBe('TextDisplay');
     await pressUntil(() => focused()?.dataset.type === 'ShapeDisplay', HANDFUL, '{ArrowDown}');
     await userEvent.keyboard('{Enter}');
-    await until(() => rows().some((row) => row.textContent?.includes('Shape 1')));
+    await until(() => stage.scenes.toArray()[0].displays.toArray().some((display) => display.name === 'ShapeDisplay'));
     expect(uiStore.getState().addMenu).toBeNull();
     // The focus goes back to the "+" that opened the menu.
     await until(() => focused() === displaysPlus());

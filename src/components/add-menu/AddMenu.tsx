@@ -56,7 +56,7 @@ export function AddMenu({ offset }: AddMenuProps) {
 
   useEffect(() => {
     if (!open) return;
-    // In the capture phase: a tooltip showing on the focused button would take the first Escape.
+    // In the capture phase: a tooltip that shows meanwhile would otherwise take the first Escape.
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') closeAddMenu();
     };
