@@ -7,6 +7,7 @@ import { AppLayout } from '../../src/components/app';
 import { loadAudioFile } from '../../src/lib/audio/inputs';
 import { EntityControls } from '../../src/components/controls';
 import type { DisplayClass } from '../../src/lib/core/Display';
+import type { Entity } from '../../src/lib/core/Entity';
 import { entityLibrary, setRenderBackend, stage } from '../../src/lib/engine';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import i18next, { SUPPORTED_LANGUAGES } from '../../src/lib/services/i18n';
@@ -171,9 +172,14 @@ describe('the editor in every language', () => {
     const panel = mountRoot('position: fixed; top: 0; left: 0; width: 240px; height: 100px; overflow: auto;');
     panel.container.className = 'sf-controls-panel';
     try {
-      // Drawn once; a change of language draws the blocks again in the new one.
-      const entities = types.map((Class) => new Class());
-      await act(async () => panel.root.render(<>{entities.map((entity) => <EntityControls key={entity.id} display={entity} />)}</>));
+      // Only the headers are measured: each type's block drawn without its rows, named as an
+      // element of that type would be (two digits, the wider case). Drawn once; a change of
+      // language draws them again in the new one.
+      const headers = types.map((Class, index) => {
+        const config = { ...Class.config, controls: {} };
+        return Object.assign(Object.create({ constructor: { config } }), { id: `probe-${index}`, displayName: `${config.label} 10`, properties: {} }) as Entity;
+      });
+      await act(async () => panel.root.render(<>{headers.map((entity) => <EntityControls key={entity.id} display={entity} />)}</>));
       for (const { code } of SUPPORTED_LANGUAGES) {
         await act(async () => void (await i18next.changeLanguage(code)));
         await until(() => document.documentElement.lang === code);
@@ -191,8 +197,7 @@ describe('the editor in every language', () => {
       await unmountRoot(panel);
       await act(async () => void (await i18next.changeLanguage('en')));
     }
-    // Forty blocks of controls drawn in nine languages: slow on a loaded machine, not a measure.
-  }, 240_000);
+  });
 });
 
 /** Presses Tab (or another key) until `reached` holds, counting the presses; fails past `most`. */
