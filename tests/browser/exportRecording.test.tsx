@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createElement } from 'react';
 import * as THREE from 'three';
 import type { Display } from '../../src/lib/core/Display';
@@ -7,7 +7,7 @@ import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/li
 import { saveVideo, type RecordingPlayer } from '../../src/lib/export/recordVideo';
 import { saveImage } from '../../src/lib/export/saveImage';
 import { DURATION_ID, INFO_ID, readEbmlElement } from '../../src/lib/export/webmDuration';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { CompositorRenderBackend, loadStageBinding, PRESENTATION_TIMEOUT_MS } from '../../src/lib/render/CompositorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import { FlatDisplay, sceneWith } from '../../src/lib/render/testing/fixtures';
 
@@ -139,7 +139,23 @@ describe('saving the stage as an image', () => {
     }
   });
 
-  it('writes a PNG of the presented frame with the stage pixels', async () => {
+  // The stage root mounts on its own time (module load, first compile), which under load can
+  // pass the presentation limit; with the page's timers faked, a binding held back past that
+  // limit shows whether the limit counts the mount too.
+  it.each([
+    { name: 'a ready binding', heldBack: false },
+    { name: 'a binding that loads after the presentation limit', heldBack: true },
+  ])('writes a PNG of the presented frame with the stage pixels, from $name', async ({ heldBack }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loadBinding = async () => {
+      if (heldBack) await held;
+      return loadStageBinding();
+    };
+    if (heldBack) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
+    }
     const planes = new Map<Display, THREE.Mesh>();
     registerDisplayRenderer('FlatDisplay', {
       render: ({ display }) => {
@@ -156,7 +172,7 @@ describe('saving the stage as an image', () => {
     });
     const stage = new Stage({ width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
     stage.addScene(sceneWith([new FlatDisplay({ color: '#ff0000', height: HEIGHT / 2 })]));
-    const backend = new CompositorRenderBackend(stage);
+    const backend = new CompositorRenderBackend(stage, { loadBinding });
     const canvas = document.createElement('canvas');
     document.body.appendChild(canvas);
     backend.init({ canvas, width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
@@ -164,15 +180,25 @@ describe('saving the stage as an image', () => {
 
     const writes: { data: BlobPart; mimeType?: string; fileName?: string }[] = [];
     const errors: unknown[] = [];
+    let askedForImage = false;
     try {
-      await saveImage({
+      const saving = saveImage({
         showSaveDialog: async () => ({ canceled: false, filePath: 'frame.png' }),
         getFrameData: (id) => Object.assign(frameData, { id }),
         render: (data) => backend.render(data),
-        getImage: (type) => backend.getImage(type),
+        getImage: (type) => {
+          askedForImage = true;
+          return backend.getImage(type);
+        },
         saveImageFile: async (_target, data, options) => void writes.push({ data, ...options }),
         raiseError: (message, error) => void errors.push([message, error]),
       });
+      if (heldBack) {
+        await vi.waitUntil(() => askedForImage);
+        vi.advanceTimersByTime(PRESENTATION_TIMEOUT_MS + 1);
+        release();
+      }
+      await saving;
     } finally {
       backend.dispose();
     }
