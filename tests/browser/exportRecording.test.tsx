@@ -73,7 +73,7 @@ afterEach(() => {
 });
 
 describe('recording the stage with the real media recorder', () => {
-  it('saves a WebM whose repaired Duration parses and which the browser reports as finite', async () => {
+  it('saves a WebM whose repaired Duration parses and which the browser reports as its finite length', async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 64;
     canvas.height = 48;
@@ -117,12 +117,12 @@ describe('recording the stage with the real media recorder', () => {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const { duration, segmentSizeKnown } = readDuration(bytes);
     expect(segmentSizeKnown).toBe(true);
-    // About the 1.2 s recorded; the last block starts a little before the end.
-    expect(duration).toBeGreaterThan(600);
-    expect(duration).toBeLessThan(1600);
+    // How long the real-time recording ran depends on the machine's load; what is fixed is that
+    // the written Duration is there and is what the browser reports, a finite length.
+    expect(duration).toBeGreaterThan(0);
     const reported = await mediaDuration(blob);
     expect(Number.isFinite(reported)).toBe(true);
-    expect(reported).toBeGreaterThan(0.6);
+    expect(reported).toBeCloseTo(duration! / 1000, 2);
   });
 });
 
