@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import type { Display } from '../../src/lib/core/Display';
 import { Stage } from '../../src/lib/core/Stage';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/displays/displayRenderers';
-import { saveVideo, type RecordingPlayer } from '../../src/lib/export/recordVideo';
+import { saveVideo, type MediaRecorderFactory, type RecorderLike, type RecordingPlayer } from '../../src/lib/export/recordVideo';
 import { saveImage } from '../../src/lib/export/saveImage';
 import { DURATION_ID, INFO_ID, readEbmlElement } from '../../src/lib/export/webmDuration';
 import { CompositorRenderBackend, loadStageBinding, PRESENTATION_TIMEOUT_MS } from '../../src/lib/render/CompositorRenderBackend';
@@ -50,7 +50,7 @@ class SilentPlayer implements RecordingPlayer {
   playing = false;
   private handlers: (() => void)[] = [];
   hasAudio = () => true;
-  getDuration = () => 10;
+  getDuration = () => 60;
   isLooping = () => false;
   setLoop = () => {};
   seek = () => {};
@@ -91,13 +91,25 @@ describe('recording the stage with the real media recorder', () => {
     let resolveSaved!: (value: { blob: Blob; fileName?: string; mimeType?: string }) => void;
     const saved = new Promise<{ blob: Blob; fileName?: string; mimeType?: string }>((resolve) => (resolveSaved = resolve));
     const errors: unknown[] = [];
+    const player = new SilentPlayer();
+    // The real recorder, watched for its data chunks.
+    const chunkSizes: number[] = [];
+    const recorders: MediaRecorderFactory = {
+      isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
+      create: (stream, options) => {
+        const recorder = new MediaRecorder(stream as MediaStream, options);
+        recorder.addEventListener('dataavailable', (event) => chunkSizes.push(event.data.size));
+        return recorder as unknown as RecorderLike;
+      },
+    };
     const started = await saveVideo(
-      { defaultPath: 'clip.webm', startTime: 1, endTime: 2.2, fps: 30, includeAudio: false },
+      { defaultPath: 'clip.webm', startTime: 0, endTime: 60, fps: 30, includeAudio: false },
       {
         isFfmpegAvailable: () => false,
         getActiveExporter: () => null,
+        getMediaRecorder: () => recorders,
         getCanvas: () => canvas,
-        getPlayer: () => new SilentPlayer(),
+        getPlayer: () => player,
         getAudio: () => ({ state: 'running', resume: async () => {}, routePlayerToStream: () => {
             throw new Error('This recording has no sound.');
           },
@@ -109,6 +121,11 @@ describe('recording the stage with the real media recorder', () => {
     );
     expect(errors).toEqual([]);
     expect(started).toBe(true);
+    // On a loaded machine few frames get drawn and encoded in a given time, so the recording
+    // ends, as a user's stop would end it, once it holds several slices of many drawn frames.
+    const drawnAtStart = frame;
+    await vi.waitUntil(() => chunkSizes.filter((size) => size > 0).length >= 3 && frame - drawnAtStart >= 20, { timeout: 30_000, interval: 20 });
+    player.stop();
     const { blob, fileName, mimeType } = await saved;
     drawing = false;
 
@@ -117,8 +134,7 @@ describe('recording the stage with the real media recorder', () => {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const { duration, segmentSizeKnown } = readDuration(bytes);
     expect(segmentSizeKnown).toBe(true);
-    // How long the real-time recording ran depends on the machine's load; what is fixed is that
-    // the written Duration is there and is what the browser reports, a finite length.
+    // The written Duration is there, after the first frame, and is what the browser reports.
     expect(duration).toBeGreaterThan(0);
     const reported = await mediaDuration(blob);
     expect(Number.isFinite(reported)).toBe(true);
