@@ -9,12 +9,10 @@ import i18next from '../../src/lib/services/i18n';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
 import { setActiveReactor, uiStore } from '../../src/stores/uiStore';
-import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
-
-const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 const rows = () => Array.from(container.querySelectorAll<HTMLElement>('.sf-layers-list [role="option"]'));
 const rowNames = () => rows().map((row) => row.querySelector('.sf-layer-item-name')?.textContent ?? '');

@@ -16,7 +16,7 @@ import { modalStore } from '../../src/stores/modalStore';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setZoom, stageStore } from '../../src/stores/stageStore';
 import { setActiveElement, setCameraMode, setDisplayTransformMode, uiStore } from '../../src/stores/uiStore';
-import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
 const RATE = 44100;
@@ -56,8 +56,6 @@ afterEach(async () => {
 async function render(node: React.ReactNode) {
   await act(async () => root.render(node));
 }
-
-const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 function barSpectrumId(): string {
   const record = Object.values(sceneStore.getState().elementById).find((element) => element.name === 'BarSpectrumDisplay');
