@@ -10,12 +10,10 @@ import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
 import { setActiveReactor, uiStore } from '../../src/stores/uiStore';
 import { closeModal, modalStore, showModal } from '../../src/stores/modalStore';
-import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
-
-const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 const rows = () => Array.from(container.querySelectorAll<HTMLElement>('.sf-layers-list [role="option"]'));
 const rowNames = () => rows().map((row) => row.querySelector('.sf-layer-item-name')?.textContent ?? '');
