@@ -163,6 +163,25 @@ export function startSandbox(scope, channel = scope) {
     instances.set(message.instanceId, { instance: target, canvas, usesRenderer });
   }
 
+  // The pixels drawn since the last frame. A canvas the plugin never took a context of holds
+  // nothing and cannot be transferred: it answers blank, at its size, and stays free for the
+  // plugin to pick its context later.
+  function takePixels(record) {
+    const source = record.usesRenderer ? rendererCanvas : record.canvas;
+    try {
+      return source.transferToImageBitmap();
+    } catch (error) {
+      if (record.usesRenderer || !(error instanceof DOMException) || error.name !== 'InvalidStateError') throw error;
+    }
+    let blank = record.blank;
+    if (!blank || blank.width !== source.width || blank.height !== source.height) {
+      blank = new OffscreenCanvas(source.width, source.height);
+      blank.getContext('2d');
+      record.blank = blank;
+    }
+    return blank.transferToImageBitmap();
+  }
+
   function frame(message) {
     const record = instances.get(message.instanceId);
     if (!record) throw new Error('Plugin instance is not initialized');
@@ -172,8 +191,7 @@ export function startSandbox(scope, channel = scope) {
       const result = record.instance.render(frameRecord);
       if (isRecord(result)) box = { originX: Number(result.originX) || 0, originY: Number(result.originY) || 0 };
     }
-    const source = record.usesRenderer ? rendererCanvas : record.canvas;
-    const bitmap = source.transferToImageBitmap();
+    const bitmap = takePixels(record);
     post({ op: 'frame-done', instanceId: message.instanceId, frameId: frameRecord.id ?? null, box, bitmap }, [bitmap]);
   }
 

@@ -34,7 +34,7 @@ class FakeWorker implements PluginWorkerLike {
 
 const bitmap = (width = 4, height = 4) => ({ width, height, close: vi.fn() });
 
-async function workerHost(fields: Record<string, unknown> = {}) {
+async function workerHost(fields: Record<string, unknown> = {}, requestRender = () => {}) {
   const record = await recordOf({ type: 'display', runtime: 'worker', shader: undefined, entry: 'main.js', ...fields }, { 'main.js': 'export default () => ({})' });
   const workers: FakeWorker[] = [];
   let clock = 0;
@@ -46,6 +46,7 @@ async function workerHost(fields: Record<string, unknown> = {}) {
     },
     now: () => clock,
     baseUrl: () => 'sonaflux://app/index.html',
+    requestRender,
   });
   return { host, workers, advance: (ms: number) => (clock += ms) };
 }
@@ -315,5 +316,81 @@ describe('renderPluginFrames', () => {
     expect(host.isInstanceFailed('a')).toBe(true);
     await renderPluginFrames(frame({ id: -1 }), hosts);
     expect(workers[0].ops().filter((op) => op === 'frame')).toHaveLength(1);
+  });
+});
+
+describe('redraws asked for by late answers', () => {
+  /**
+   * A stage that draws only when asked, as the render loop does with the player stopped: each
+   * drawing does what the element's view does, and the worker answers every frame it was sent.
+   */
+  async function stoppedStage() {
+    let wanted = 0;
+    const { host, workers } = await workerHost({}, () => (wanted += 1));
+    let properties: Record<string, unknown> = { color: 'red' };
+    let frameId = 0;
+    let answered = 0;
+    const draw = () => {
+      host.ensureInstance('a', properties);
+      host.updateInstance('a', properties);
+      host.requestFrame('a', frame({ id: ++frameId, hasUpdate: false, audioPlaying: false }));
+      host.takeRenderedFrame('a')?.bitmap.close();
+    };
+    const answer = () => {
+      const frames = workers[0].sent.filter(({ message }) => message.op === 'frame');
+      while (answered < frames.length) {
+        answered += 1;
+        workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: answered, box: null, bitmap: bitmap() } });
+      }
+    };
+    /** Answers and draws again while answers ask for it; the drawings that followed. */
+    const settle = () => {
+      let drawings = 0;
+      for (answer(); wanted > 0 && drawings < 20; answer()) {
+        wanted = 0;
+        drawings += 1;
+        draw();
+      }
+      return drawings;
+    };
+    return { host, draw, answer, settle, edit: (patch: Record<string, unknown>) => (properties = { ...properties, ...patch }) };
+  }
+
+  it('shows the first answer, and an edited picture, with one drawing each, then rests', async () => {
+    const stage = await stoppedStage();
+    stage.draw();
+    expect(stage.settle()).toBe(1);
+    // Nothing changed since: drawing again asks for nothing more.
+    stage.draw();
+    expect(stage.settle()).toBe(0);
+    stage.edit({ color: 'blue' });
+    stage.draw();
+    expect(stage.settle()).toBe(1);
+  });
+
+  it('sends the frame it skipped while one was out once the answer comes', async () => {
+    const stage = await stoppedStage();
+    stage.draw();
+    stage.settle();
+    stage.draw();
+    // An edit while that frame is out: the update goes, its frame is skipped.
+    stage.edit({ color: 'green' });
+    stage.draw();
+    expect(stage.host.instances.get('a')!.pending).toBe(true);
+    // The old picture's answer asks for a drawing, whose frame brings the edit, whose answer asks once more.
+    expect(stage.settle()).toBe(2);
+  });
+
+  it('asks nothing for export answers, and once after them for the live picture', async () => {
+    let wanted = 0;
+    const { host, workers } = await workerHost({}, () => (wanted += 1));
+    host.ensureInstance('a', {});
+    const waiting = renderPluginFrames(frame({ id: -1 }), new Map([['p', host]]));
+    workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: -1, box: null, bitmap: bitmap() } });
+    await waiting;
+    expect(wanted).toBe(0);
+    host.requestFrame('a', frame({ id: 5, hasUpdate: false }));
+    workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 5, box: null, bitmap: bitmap() } });
+    expect(wanted).toBe(1);
   });
 });

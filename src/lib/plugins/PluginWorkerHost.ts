@@ -1,6 +1,7 @@
 import { FFTParser } from '../audio/FFTParser';
 import { AudioTimeMark } from '../core/audioTime';
 import { WaveParser } from '../audio/WaveParser';
+import { requestRender } from '../displays/types/renderRequest';
 import { EXPORT_FRAME_ID, type FrameData } from '../render/FrameData';
 import type { InstalledPlugin } from './installedPlugins';
 import { PLUGIN_LIBRARIES, PLUGIN_PERMISSIONS } from './pluginManifest';
@@ -39,6 +40,8 @@ export interface PluginWorkerHostDeps {
   createWorker?: (url: URL, options: WorkerOptions) => PluginWorkerLike;
   now?: () => number;
   baseUrl?: () => string;
+  /** Asks the stage for a frame: an answer that changes what an element shows arrived between frames. */
+  requestRender?: () => void;
 }
 
 export interface RenderedPluginFrame {
@@ -60,6 +63,27 @@ export interface PluginInstanceState {
   pendingResolvers: (() => void)[];
   latest: RenderedPluginFrame | null;
   failed: boolean;
+  /** What the frame out was drawn from, and what the last answered one was drawn from. */
+  sent: PictureInputs | null;
+  answered: PictureInputs | null;
+  /** A stage frame was skipped while one was out, so the worker never saw what it asked for. */
+  skipped: boolean;
+}
+
+/**
+ * What a frame's picture follows. A stopped stage sends the same inputs again and again (no clock
+ * step, the same properties), so an answer to them shows nothing new; audio levels are left out,
+ * as they move only while the audio plays.
+ */
+interface PictureInputs {
+  exporting: boolean;
+  properties: string;
+  time: number;
+  playing: boolean;
+}
+
+function sameInputs(a: PictureInputs | null, b: PictureInputs | null): boolean {
+  return !!a && !!b && a.exporting === b.exporting && a.properties === b.properties && a.time === b.time && a.playing === b.playing;
 }
 
 /** What the host reads of a frame record. */
@@ -116,6 +140,7 @@ export class PluginWorkerHost {
       createWorker: deps.createWorker ?? createSandboxFrameWorker,
       now: deps.now ?? (() => performance.now()),
       baseUrl: deps.baseUrl ?? getPluginBaseUrl,
+      requestRender: deps.requestRender ?? requestRender,
     };
   }
 
@@ -215,6 +240,9 @@ export class PluginWorkerHost {
       pendingResolvers: [],
       latest: null,
       failed: !worker,
+      sent: null,
+      answered: null,
+      skipped: false,
     };
     this.instances.set(id, instance);
     if (worker) {
@@ -242,9 +270,13 @@ export class PluginWorkerHost {
         console.error(`Plugin ${this.name} is unresponsive; disabling instance`);
         this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
       }
-      return; // frames are dropped while one is out, never queued
+      // Frames are dropped while one is out, never queued.
+      if (frameData.id !== EXPORT_FRAME_ID) instance.skipped = true;
+      return;
     }
     const frame = this.buildFrame(instance, frameData);
+    instance.sent = { exporting: frame.exporting, properties: instance.lastPropertiesJson, time: frame.time, playing: frame.playing };
+    instance.skipped = false;
     const transfer: Transferable[] = [];
     if (frame.fft) transfer.push(frame.fft.buffer);
     if (frame.td) transfer.push(frame.td.buffer);
@@ -370,7 +402,15 @@ export class PluginWorkerHost {
       }
       instance.latest?.bitmap.close();
       instance.latest = message.bitmap ? { bitmap: message.bitmap, box: message.box } : null;
+      const answered = instance.sent;
+      const redraw = !!answered && !answered.exporting && (instance.skipped || !sameInputs(answered, instance.answered));
+      instance.answered = answered;
+      instance.sent = null;
+      instance.skipped = false;
       this.settle(instance);
+      // A stopped stage draws only when asked: the answer that brings a new picture asks. The
+      // frame that shows it sends the same inputs again, whose answer asks for nothing.
+      if (redraw) this.deps.requestRender();
     } else if (message.op === 'error') {
       console.error(`Plugin ${this.name} error:`, message.message);
       const instance = message.instanceId === null ? undefined : this.instances.get(message.instanceId);
