@@ -53,8 +53,13 @@ function fakeBinding({ present = true, gl = fakeGl() } = {}) {
         },
         render(element) {
           const props = element as unknown as StageGraphProps;
+          const previous = root.graphs.at(-1);
           root.graphs.push(props);
-          if (present) queueMicrotask(() => props.onPresent(gl, props.frameIndex));
+          // A commit of a new frame index, then its library frame.
+          queueMicrotask(() => {
+            if (previous?.frameIndex !== props.frameIndex) props.onCommit(props.frameIndex);
+            if (present) props.onPresent(gl, props.frameIndex);
+          });
           return { getState: () => ({ gl, invalidate: () => {} }) };
         },
         unmount() {
