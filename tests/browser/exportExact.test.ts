@@ -157,6 +157,24 @@ describe('exports of a project with time-driven state', () => {
     expect(differingBytes(first[10], first[40])).toBeGreaterThan(1000);
   }, 120_000);
 
+  it('a library frame drawn before a frame\'s graph is committed changes no export frame', async () => {
+    const expected = await exportFrames(await openProject(), 0, 20);
+    const project = await openProject();
+    expect(await project.backend.ensureRoot()).toBe(true);
+    // The library may draw at any time (a texture that loaded, a request of its own): here it
+    // draws right after each new graph is handed over, before that graph is committed.
+    const root = project.backend.root!;
+    const render = root.render.bind(root);
+    root.render = (element) => {
+      const store = render(element);
+      (store.getState() as unknown as { advance: (timestamp: number) => void }).advance(performance.now());
+      return store;
+    };
+    const frames = await exportFrames(project, 0, 20);
+    const mismatched = frames.map((frame, n) => [n, differingBytes(frame, expected[n])]).filter(([, count]) => count > 0);
+    expect(mismatched).toEqual([]);
+  }, 120_000);
+
   it('an export starting later shows at its frame 0 what a freshly loaded project shows at that time', async () => {
     const used = await openProject();
     await exportFrames(used, 0, 30);
