@@ -216,6 +216,26 @@ describe('CompositorRenderBackend frames', () => {
     backend.dispose();
   });
 
+  it('moves the render sequence on when a new frame is committed, not when it is handed over', async () => {
+    const { binding, roots } = fakeBinding({ present: false });
+    const backend = new CompositorRenderBackend(new Stage(), { loadBinding: async () => binding });
+    backend.init({ canvas: canvas() });
+    await backend.ensureRoot();
+    await Promise.resolve();
+    const sequence = currentRenderSequence();
+    backend.render(createFrameData());
+    // A library frame here still belongs to the previous frame.
+    expect(currentRenderSequence()).toBe(sequence);
+    await Promise.resolve();
+    expect(currentRenderSequence()).toBe(sequence + 1);
+    // A stage edit commits the same frame again: no new frame for time-driven passes.
+    backend.update({ backgroundColor: '#ff0000' });
+    await Promise.resolve();
+    expect(currentRenderSequence()).toBe(sequence + 1);
+    expect(roots[0].graphs.at(-1)!.frameIndex).toBe(1);
+    backend.dispose();
+  });
+
   it('refuses pixels and export frames when nothing can be presented', async () => {
     const backend = new CompositorRenderBackend(new Stage(), { loadBinding: () => new Promise(() => {}) });
     expect(() => backend.getPixels()).toThrow(NOTHING_PRESENTED_MESSAGE);
