@@ -59,6 +59,8 @@ function stage(picture: Texel, name: string | null, properties: Record<string, u
   restartAudioTime();
   if (name) {
     const effect = new builtinEffects[name](properties) as Effect;
+    // The glitch's export seed follows the id, which a loaded project keeps.
+    effect.id = 'effect';
     passes = flatten(effectPassFactories.get(name)!.factory(effect, W, H));
     // One export frame: frame-driven values come from the frame, not the clock or chance.
     const frame = { ...createFrameData(), id: EXPORT_FRAME_ID, hasUpdate: true, delta: 1000 / 30, exportFrame: 3, exportTime: 0.1 };

@@ -6,12 +6,13 @@ import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
 import { ReactorList } from '../../src/lib/audio/ReactorList';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import type { Display } from '../../src/lib/core/Display';
+import type { Effect } from '../../src/lib/core/Effect';
 import { Stage } from '../../src/lib/core/Stage';
 import { ShapeDisplay, VideoDisplay } from '../../src/lib/displays/types';
 import { MeshGridDisplay, TunnelDisplay } from '../../src/lib/displays/types/index3D';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
-import { registerBuiltinEffects } from '../../src/lib/effects';
+import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import { computeIntegrity } from '../../src/lib/plugins/pluginIntegrity';
 import { parsePluginManifest } from '../../src/lib/plugins/pluginManifest';
@@ -62,11 +63,19 @@ async function openProject(): Promise<Project> {
   shape.reactors = { x: { id: reactor.id, min: -60, max: 60 }, rotation: { id: beat.id, min: 0, max: 90 } };
   flat.addElement(shape);
   flat.addElement(new PluginDisplay({ width: 40, height: 40, x: 50 }));
-  for (const effect of timeDrivenEffects()) flat.addElement(effect);
+  // Its history holds whatever the grid was drawn with: a draw of a stale grid would stay in it.
+  const deepFeedback = new builtinEffects.FeedbackEffect({ decay: 0.9, zoom: 1.02 }) as Effect;
+  const flatEffects = timeDrivenEffects();
+  // As a project file gives them back: the same ids on every load.
+  [...flatEffects, deepFeedback].forEach((effect, index) => (effect.id = `effect-${index}`));
+  for (const effect of flatEffects) flat.addElement(effect);
 
   const deep = stage.addScene();
-  deep.addElement(new MeshGridDisplay({ speed: 2 }));
+  const grid = new MeshGridDisplay({ speed: 2 });
+  grid.reactors = { z: { id: reactor.id, min: -40, max: 40 } };
+  deep.addElement(grid);
   deep.addElement(new TunnelDisplay({ opacity: 0.6 }));
+  deep.addElement(deepFeedback);
 
   const canvas = document.createElement('canvas');
   canvas.width = W;
@@ -146,6 +155,24 @@ describe('exports of a project with time-driven state', () => {
     const mismatched = first.map((frame, n) => [n, differingBytes(frame, second[n])]).filter(([, count]) => count > 0);
     expect(mismatched).toEqual([]);
     expect(differingBytes(first[10], first[40])).toBeGreaterThan(1000);
+  }, 120_000);
+
+  it('a library frame drawn before a frame\'s graph is committed changes no export frame', async () => {
+    const expected = await exportFrames(await openProject(), 0, 20);
+    const project = await openProject();
+    expect(await project.backend.ensureRoot()).toBe(true);
+    // The library may draw at any time (a texture that loaded, a request of its own): here it
+    // draws right after each new graph is handed over, before that graph is committed.
+    const root = project.backend.root!;
+    const render = root.render.bind(root);
+    root.render = (element) => {
+      const store = render(element);
+      (store.getState() as unknown as { advance: (timestamp: number) => void }).advance(performance.now());
+      return store;
+    };
+    const frames = await exportFrames(project, 0, 20);
+    const mismatched = frames.map((frame, n) => [n, differingBytes(frame, expected[n])]).filter(([, count]) => count > 0);
+    expect(mismatched).toEqual([]);
   }, 120_000);
 
   it('an export starting later shows at its frame 0 what a freshly loaded project shows at that time', async () => {

@@ -291,11 +291,10 @@ function addTimeDrivenScene(): void {
   registerBuiltinEffects();
   const reactor = reactors.addReactor(new AudioReactor({ outputMode: 'Cycle' }));
   const scene = stage.addScene(new Scene());
-  scene.addElement(new MeshGridDisplay({ speed: 2 }));
-  for (const effect of timeDrivenEffects()) {
-    if (effect.name === 'FilmGrainEffect') effect.reactors = { intensity: { id: reactor.id, min: 0.1, max: 0.6 } };
-    scene.addElement(effect);
-  }
+  const grid = new MeshGridDisplay({ speed: 2 });
+  grid.reactors = { z: { id: reactor.id, min: -40, max: 40 } };
+  scene.addElement(grid);
+  for (const effect of timeDrivenEffects()) scene.addElement(effect);
 }
 
 const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };

@@ -36,6 +36,13 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** A 32-bit seed from a text (an id), the same on every run. */
+export function textSeed(text: string): number {
+  const codes: number[] = [];
+  for (const char of text) codes.push(char.codePointAt(0)!);
+  return mixSeed(...codes);
+}
+
 /** Mixes whole numbers into one 32-bit seed. */
 export function mixSeed(...parts: number[]): number {
   let h = 0x9e3779b9;

@@ -5,7 +5,7 @@
  */
 let sequence = 0;
 
-/** Called once by the render backend for each frame it renders, export frames included. */
+/** Called once by the render backend for each frame whose graph it has committed, export frames included. */
 export function advanceRenderSequence(): number {
   return ++sequence;
 }

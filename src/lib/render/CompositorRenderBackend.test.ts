@@ -53,8 +53,13 @@ function fakeBinding({ present = true, gl = fakeGl() } = {}) {
         },
         render(element) {
           const props = element as unknown as StageGraphProps;
+          const previous = root.graphs.at(-1);
           root.graphs.push(props);
-          if (present) queueMicrotask(() => props.onPresent(gl, props.frameIndex));
+          // A commit of a new frame index, then its library frame.
+          queueMicrotask(() => {
+            if (previous?.frameIndex !== props.frameIndex) props.onCommit(props.frameIndex);
+            if (present) props.onPresent(gl, props.frameIndex);
+          });
           return { getState: () => ({ gl, invalidate: () => {} }) };
         },
         unmount() {
@@ -208,6 +213,26 @@ describe('CompositorRenderBackend frames', () => {
     expect(frameData).toMatchObject({ id: -1, hasUpdate: true, delta: 1000 / 30 });
     expect(pixels.length).toBe(8 * 4 * 4);
     expect(pixels.every((byte) => byte === 7)).toBe(true);
+    backend.dispose();
+  });
+
+  it('moves the render sequence on when a new frame is committed, not when it is handed over', async () => {
+    const { binding, roots } = fakeBinding({ present: false });
+    const backend = new CompositorRenderBackend(new Stage(), { loadBinding: async () => binding });
+    backend.init({ canvas: canvas() });
+    await backend.ensureRoot();
+    await Promise.resolve();
+    const sequence = currentRenderSequence();
+    backend.render(createFrameData());
+    // A library frame here still belongs to the previous frame.
+    expect(currentRenderSequence()).toBe(sequence);
+    await Promise.resolve();
+    expect(currentRenderSequence()).toBe(sequence + 1);
+    // A stage edit commits the same frame again: no new frame for time-driven passes.
+    backend.update({ backgroundColor: '#ff0000' });
+    await Promise.resolve();
+    expect(currentRenderSequence()).toBe(sequence + 1);
+    expect(roots[0].graphs.at(-1)!.frameIndex).toBe(1);
     backend.dispose();
   });
 

@@ -79,6 +79,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   size: Size;
   frameData: FrameData | undefined = undefined;
   frameIndex = 0;
+  /** The highest frame index whose graph has been committed. */
+  committedFrameIndex = 0;
   /** The highest frame index the presenter has composited. */
   presentedFrameIndex = 0;
   /** Presentations being awaited (an export frame, an image save), oldest first. */
@@ -142,7 +144,6 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       this.setRenderMode('compositor-error');
       return;
     }
-    advanceRenderSequence();
     for (const scene of this.stage.scenes) {
       if (!scene.enabled) continue;
       scene.updateReactors(frameData);
@@ -170,7 +171,9 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       return;
     }
     this.setRenderMode('compositor');
-    this.renderRoot(false);
+    // Drawn once this frame's graph is committed (the presenter asks for it then): a library
+    // frame before the commit would show the new frame's state with the old graph's props.
+    this.renderRoot(false, false);
   }
 
   override async renderExportFrame({ frame, fps, getAudioSample, analyzer, getFrameData }: ExportFrameRequest): Promise<Uint8Array> {
@@ -241,6 +244,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     this.graph = [];
     this.frameData = undefined;
     this.frameIndex = 0;
+    this.committedFrameIndex = 0;
     this.presentedFrameIndex = 0;
     this.renderMode = undefined;
     this.pendingProperties = {};
@@ -287,7 +291,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     });
   }
 
-  renderRoot(force: boolean): void {
+  renderRoot(force: boolean, invalidate = true): void {
     const root = this.root;
     const binding = this.binding;
     if (!root || !binding) return;
@@ -303,12 +307,13 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
         frameIndex: this.frameIndex,
         sceneLayers: this.sceneLayers,
         onPresent: this.presentFrame,
+        onCommit: this.commitFrame,
       }),
     );
     const state = store.getState();
     this.rootRenderer = state.gl;
     this.invalidate ??= () => store.getState().invalidate();
-    this.invalidate();
+    if (invalidate) this.invalidate();
   }
 
   /** Answers whether a root exists once any mount in progress has settled. */
@@ -368,6 +373,17 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       }
     }
   }
+
+  /**
+   * The commit callback handed to the stage graph. The render sequence moves on here, not in
+   * `render`: the graph commits asynchronously, and a library frame drawn in between must count
+   * as another draw of the previous frame (time-driven passes step once per sequence value).
+   */
+  readonly commitFrame = (frameIndex: number): void => {
+    if (frameIndex <= this.committedFrameIndex) return;
+    this.committedFrameIndex = frameIndex;
+    advanceRenderSequence();
+  };
 
   /** The presentation callback handed to the stage graph. */
   readonly presentFrame = (renderer: WebGLRenderer | null | undefined, frameIndex: number): void => {

@@ -8,21 +8,24 @@ export type PresentCallback = (renderer: WebGLRenderer, frameIndex: number) => v
 export interface FramePresenterProps {
   frameIndex: number;
   onPresent: PresentCallback;
+  /** Called when the elements of a new frame index are committed, before any library frame draws them. */
+  onCommit: (frameIndex: number) => void;
 }
 
 /** Hands each library frame to the backend for compositing, last of all frame callbacks. */
-export function FramePresenter({ frameIndex, onPresent }: FramePresenterProps) {
+export function FramePresenter({ frameIndex, onPresent, onCommit }: FramePresenterProps) {
   const invalidate = useThree((state) => state.invalidate);
   // Set at commit: a library frame never reports an index whose elements are not committed yet.
-  const latest = useRef({ frameIndex, onPresent });
+  const latest = useRef({ frameIndex, onPresent, onCommit });
 
   useLayoutEffect(() => {
-    latest.current = { frameIndex, onPresent };
+    latest.current = { frameIndex, onPresent, onCommit };
   });
 
   // One request while the new index is laid out and one after it is committed, so that a
   // library frame carrying it is always drawn (the export waits for exactly that).
   useLayoutEffect(() => {
+    latest.current.onCommit(frameIndex);
     invalidate();
   }, [frameIndex, invalidate]);
   useEffect(() => {

@@ -28,6 +28,8 @@ export interface StageGraphProps {
   frameIndex: number;
   sceneLayers: SceneLayerMap;
   onPresent: PresentCallback;
+  /** Called once the graph of a new frame index is committed, before it is drawn. */
+  onCommit: (frameIndex: number) => void;
 }
 
 export interface StageGraphDisplay {
@@ -158,7 +160,7 @@ class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundarySta
 }
 
 /** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
-export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent }: StageGraphProps) {
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit }: StageGraphProps) {
   const activeElementId = useStore(uiStore, (state) => state.activeElementId);
   const cameraModeEnabled = useStore(uiStore, (state) => state.cameraModeEnabled);
   const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
@@ -180,7 +182,7 @@ export function StageGraph({ width, height, scenes, frameData, frameIndex, scene
       ),
     );
   });
-  children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent }));
+  children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent, onCommit }));
   return createElement(Fragment, null, children);
 }
 

@@ -74,3 +74,24 @@ describe('glitch effect', () => {
     expect(pass.enabled).toBe(false);
   });
 });
+
+describe('glitch in exports', () => {
+  const UNIFORMS = ['angle', 'seed', 'seed_x', 'seed_y', 'distortion_x', 'distortion_y', 'horizontal', 'vertical'];
+
+  /** The uniforms and noise of a Constant glitch with `id` on export frame `frame`; live randomness would differ. */
+  function exported(id: string, frame: number) {
+    const effect = new GlitchEffect({ mode: 'Constant' });
+    effect.id = id;
+    const pass = createGlitchPasses(effect, 8, 8, Math.random);
+    pass.__updateScenePass!(Object.assign(createFrameData(), { hasUpdate: true, exportFrame: frame }));
+    const noise = Array.from((pass.displacementTexture.image as { data: Uint8Array }).data.subarray(0, 64));
+    return { values: UNIFORMS.map((name) => pass.uniforms[name].value as number), noise };
+  }
+
+  it('draws the same values for one effect id and frame on every build, and others for another id or frame', () => {
+    const first = exported('effect-a', 12);
+    expect(exported('effect-a', 12)).toEqual(first);
+    for (const other of [exported('effect-b', 12), exported('effect-a', 13)]) expect(other.values).not.toEqual(first.values);
+    expect(exported('effect-b', 12).noise).not.toEqual(first.noise);
+  });
+});

@@ -14,11 +14,12 @@ export interface GlitchOptions {
 /** What the glitch reads of a frame. */
 export interface GlitchFrame {
   hasUpdate: boolean;
-  /** Set on export frames: their values come from a generator seeded by the frame. */
+  /** Set on export frames: their values come from a generator seeded by the pass and the frame. */
   exportFrame?: number | undefined;
 }
 
-// Exported glitches are a function of the frame number alone, so two exports of one span agree.
+// Exported glitches are a function of the pass's identity and the frame number, so two exports
+// of one span agree and two glitches of one project still differ.
 const EXPORT_SEED = 0x5f1c;
 const EXPORT_TEXTURE_FRAME = -1;
 
@@ -53,10 +54,13 @@ export class GlitchPass extends ShaderPass {
   private readonly random: () => number;
   /** The noise texture holds the exports' seeded noise. */
   private exportNoise = false;
+  /** Mixed into the exports' seeds; stable across exports of one project (from the effect's id). */
+  private readonly identity: number;
 
-  constructor(random: () => number = Math.random) {
+  constructor(random: () => number = Math.random, identity = 0) {
     super(GlitchShader);
     this.random = random;
+    this.identity = identity >>> 0;
     this.displacementTexture = createDisplacementTexture(random);
     this.uniforms.displacementTexture.value = this.displacementTexture;
   }
@@ -70,7 +74,7 @@ export class GlitchPass extends ShaderPass {
     const exporting = typeof exportFrame === 'number' && Number.isFinite(exportFrame);
     // Exports read one seeded noise texture; the live preview keeps the one drawn at build until then.
     if (exporting && !this.exportNoise) {
-      fillDisplacement(this.displacementTexture.image.data as Uint8Array, seededRandom(mixSeed(EXPORT_SEED, EXPORT_TEXTURE_FRAME)));
+      fillDisplacement(this.displacementTexture.image.data as Uint8Array, seededRandom(mixSeed(EXPORT_SEED, this.identity, EXPORT_TEXTURE_FRAME)));
       this.displacementTexture.needsUpdate = true;
       this.exportNoise = true;
     }
@@ -79,7 +83,7 @@ export class GlitchPass extends ShaderPass {
     this.enabled = active && s > 0;
     if (!this.enabled) return;
     const r = numberOr(options.ratio, 0.85);
-    const random = exporting ? seededRandom(mixSeed(EXPORT_SEED, exportFrame)) : this.random;
+    const random = exporting ? seededRandom(mixSeed(EXPORT_SEED, this.identity, exportFrame)) : this.random;
     const u = this.uniforms;
     u.shift.value = 0.08 * s;
     u.angle.value = random() * 2 * Math.PI;
