@@ -12,7 +12,7 @@ const SECTIONS = [
   'inputs', 'audio', 'file-types', 'status', 'errors', 'labels',
 ];
 
-const KEY_COUNT = 508;
+const KEY_COUNT = 515;
 
 // Keys outside "labels" whose English text is written out rather than derived from the key.
 const SPELLED_OUT: Record<string, string[]> = {

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { logger } from '../lib/services/logger';
-import { showModal } from './modalStore';
+import { modalStore, showModal, type ModalState } from './modalStore';
 
 export interface ErrorEntry {
   message: string;
@@ -54,6 +54,14 @@ export function dismissError(): void {
   errorStore.setState({ message: next.message, error: next.error, pending: rest });
   showModal('ErrorDialog', { titleKey: 'errors.title' });
 }
+
+const showsError = (state: ModalState) => state.modals.some((entry) => entry.component === 'ErrorDialog' && entry.open);
+
+// However the error dialog closes (its button, Escape, a press outside), the error is done
+// with; otherwise every later error would wait behind it unseen.
+modalStore.subscribe((state, previous) => {
+  if (showsError(previous) && !showsError(state) && errorStore.getState().message !== null) dismissError();
+});
 
 export function resetErrors(): void {
   errorStore.setState({ ...DEFAULTS });

@@ -13,13 +13,16 @@ export interface SceneState {
   elementParentSceneId: Record<string, string>;
 }
 
+// The indexes are keyed by ids from project files: no inherited name ("constructor") may answer.
+const idRecord = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+
 const emptyScenes = (): SceneState => ({
   scenes: [],
   sceneOrder: [],
-  sceneById: {},
-  elementById: {},
-  sceneElementsById: {},
-  elementParentSceneId: {},
+  sceneById: idRecord(),
+  elementById: idRecord(),
+  sceneElementsById: idRecord(),
+  elementParentSceneId: idRecord(),
 });
 
 export const sceneStore = createStore<SceneState>(() => emptyScenes());

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { renderBackend, renderLoop } from '../lib/engine';
+import { setCanvasBounds } from '../lib/displays/drawers/painting';
 import { DEFAULT_BACKGROUND_COLOR } from '../lib/services/constants';
 import { touchProject } from './projectStore';
 
@@ -22,6 +23,13 @@ let maxStageSize = 16384;
 
 export function setMaxStageSize(size: number): void {
   if (Number.isFinite(size) && size >= 1) maxStageSize = Math.floor(size);
+  boundCanvases();
+}
+
+// Display canvases follow the stage: nothing larger than a few stage sizes can be seen.
+function boundCanvases(): void {
+  const { width, height } = stageStore.getState();
+  setCanvasBounds(width, height, maxStageSize);
 }
 
 const limitZoom = (zoom: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
@@ -55,6 +63,7 @@ export function sanitizeStagePatch(patch: Record<string, unknown>): Partial<Stag
 export function updateStage(patch: Record<string, unknown>): void {
   const clean = sanitizeStagePatch(patch);
   stageStore.setState(clean);
+  if (clean.width !== undefined || clean.height !== undefined) boundCanvases();
   renderBackend.update(clean);
   renderLoop.requestRender();
 }

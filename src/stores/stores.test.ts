@@ -129,6 +129,26 @@ describe('modals and errors', () => {
   });
 });
 
+describe('closing the error dialog', () => {
+  it('however it closes, the next error shows, and an error after the last one shows at once', () => {
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    modalStore.setState({ modals: [] });
+    resetErrors();
+    raiseError('First');
+    raiseError('Second');
+    // Escape or a press outside closes the dialog without its button.
+    closeModal();
+    expect(errorStore.getState().message).toBe('Second');
+    expect(modalStore.getState().modals.filter((m) => m.open).map((m) => m.component)).toEqual(['ErrorDialog']);
+    closeModal();
+    expect(errorStore.getState().message).toBeNull();
+
+    raiseError('Later');
+    expect(errorStore.getState().message).toBe('Later');
+    expect(modalStore.getState().modals.filter((m) => m.open).map((m) => m.component)).toEqual(['ErrorDialog']);
+  });
+});
+
 describe('flashStatus', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

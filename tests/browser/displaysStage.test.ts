@@ -1,8 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import { Stage } from '../../src/lib/core/Stage';
 import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
-import { BarSpectrumDisplay, TextDisplay, VideoDisplay } from '../../src/lib/displays/types';
+import {
+  BarSpectrumDisplay,
+  RadialSpectrumDisplay,
+  ShapeDisplay,
+  SoundWaveDisplay,
+  TextDisplay,
+  VideoDisplay,
+  WaveSpectrumDisplay,
+} from '../../src/lib/displays/types';
+import { canvasLimit, setCanvasBounds } from '../../src/lib/displays/drawers/painting';
+import type { Display } from '../../src/lib/core/Display';
+import { flatRenderer, registerDisplayRenderer, type DisplayViewProps } from '../../src/lib/displays/displayRenderers';
+import { ShapeDisplayView } from '../../src/lib/displays/views/ShapeDisplayView';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
@@ -21,7 +34,7 @@ afterEach(() => {
   backend = null;
 });
 
-function stageWith(...displays: Array<BarSpectrumDisplay | TextDisplay | VideoDisplay>): { stage: Stage; canvas: HTMLCanvasElement } {
+function stageWith(...displays: Display[]): { stage: Stage; canvas: HTMLCanvasElement } {
   registerBuiltin2DDisplayRenderers();
   const stage = new Stage({ width: WIDTH, height: HEIGHT });
   const scene = stage.addScene();
@@ -142,5 +155,110 @@ describe('2D displays on the read-back stage', () => {
     player.stop();
     expect(await centreColour('red')).toBe('red');
     player.unload();
+  });
+});
+
+describe('displays with sizes far beyond the stage', () => {
+  /** Records the largest side any canvas is given while the callback runs. */
+  async function largestCanvasSide(run: () => Promise<void>): Promise<number> {
+    let largest = 0;
+    const restores: (() => void)[] = [];
+    for (const proto of [HTMLCanvasElement.prototype, OffscreenCanvas.prototype]) {
+      for (const side of ['width', 'height'] as const) {
+        const descriptor = Object.getOwnPropertyDescriptor(proto, side)!;
+        Object.defineProperty(proto, side, {
+          ...descriptor,
+          set(value: number) {
+            largest = Math.max(largest, value);
+            descriptor.set!.call(this, value);
+          },
+        });
+        restores.push(() => Object.defineProperty(proto, side, descriptor));
+      }
+    }
+    try {
+      await run();
+    } finally {
+      for (const restore of restores) restore();
+    }
+    return largest;
+  }
+
+  afterEach(() => setCanvasBounds(854, 480));
+
+  it('a text of size 100000 and shapes, bars, radials and waves 1e9 wide draw bounded canvases, and the frame renders', async () => {
+    setCanvasBounds(WIDTH, HEIGHT);
+    const limit = canvasLimit();
+    expect(limit).toBe(2 * WIDTH);
+    let pixels: Uint8Array = new Uint8Array(0);
+    const largest = await largestCanvasSide(async () => {
+      const huge = [
+        new TextDisplay({ text: 'O', size: 100000, color: '#FFFFFF' }),
+        new ShapeDisplay({ shape: 'Rectangle', width: 1e9, height: 1e9, strokeWidth: 1e9, color: '#FFFFFF' }),
+        new BarSpectrumDisplay({ width: 1e9, height: 1e9 }),
+        new RadialSpectrumDisplay({ radius: 1e9, innerRadius: 1e9 }),
+        new WaveSpectrumDisplay({ width: 1e9, height: 1e9 }),
+        new SoundWaveDisplay({ width: 1e9, height: 1e9 }),
+      ];
+      stageWith(...huge);
+      const context = new OfflineAudioContext(1, RATE, RATE);
+      pixels = await exportFrame(new SpectrumAnalyzer(context), context.createBuffer(1, 1024, RATE), 0);
+    });
+    expect(largest).toBeGreaterThan(0);
+    expect(largest).toBeLessThanOrEqual(limit);
+    // The rectangle fills the whole stage: the frame was drawn.
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) lit++;
+    expect(lit).toBe(WIDTH * HEIGHT);
+  });
+});
+
+describe('a display whose view fails', () => {
+  /** The shape view, failing while the display's colour is the word "broken". */
+  function FlakyShapeView(props: DisplayViewProps) {
+    if (props.display.properties.color === 'broken') throw new Error('cannot draw this');
+    return createElement(ShapeDisplayView, props);
+  }
+
+  afterEach(() => registerBuiltin2DDisplayRenderers());
+
+  const litPixels = (pixels: Uint8Array) => {
+    let lit = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] > 128) lit++;
+    return lit;
+  };
+
+  it('is hidden while it fails, logged once per failure, and drawn again once its properties change', async () => {
+    const shape = new ShapeDisplay({ shape: 'Rectangle', width: 1000, height: 1000, strokeWidth: 0, color: 'broken' });
+    stageWith(shape);
+    registerDisplayRenderer('ShapeDisplay', flatRenderer(FlakyShapeView));
+    const context = new OfflineAudioContext(1, RATE, RATE);
+    const analyzer = new SpectrumAnalyzer(context);
+    const silence = context.createBuffer(1, 1024, RATE);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The scene-graph root also reports each caught error as a page error.
+    const pageErrors: unknown[] = [];
+    const onPageError = (event: ErrorEvent) => {
+      pageErrors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener('error', onPageError);
+    try {
+      const failures = () => errors.mock.calls.filter((call) => String(call[0]).includes('Failed to render display ShapeDisplay')).length;
+      expect(litPixels(await exportFrame(analyzer, silence, 0))).toBe(0);
+      expect(litPixels(await exportFrame(analyzer, silence, 1))).toBe(0);
+      expect(failures()).toBe(1);
+
+      shape.update({ color: '#FFFFFF' });
+      expect(litPixels(await exportFrame(analyzer, silence, 2))).toBe(WIDTH * HEIGHT);
+
+      shape.update({ color: 'broken' });
+      expect(litPixels(await exportFrame(analyzer, silence, 3))).toBe(0);
+      expect(failures()).toBe(2);
+      expect(pageErrors.every((error) => error instanceof Error && error.message === 'cannot draw this')).toBe(true);
+    } finally {
+      window.removeEventListener('error', onPageError);
+      errors.mockRestore();
+    }
   });
 });

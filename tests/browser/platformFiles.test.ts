@@ -133,3 +133,49 @@ describe('saving and reading in Chromium', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 });
+
+describe('reading images in Chromium', () => {
+  const api = () => inputOnlyApi();
+
+  it('reads an image with the browser reader as a data URL', async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const url = await api().readImageFile(new File([bytes], 'dot.png', { type: 'image/png' }));
+    expect(url).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`);
+  });
+
+  it('refuses a generated 300 MB file by its size, without reading it', async () => {
+    const megabyte = new Uint8Array(1024 * 1024);
+    const big = new File(Array.from({ length: 300 }, () => megabyte), 'poster.png', { type: 'image/png' });
+    expect(big.size).toBe(300 * 1024 * 1024);
+    const readers = [
+      vi.spyOn(FileReader.prototype, 'readAsDataURL'),
+      vi.spyOn(Blob.prototype, 'arrayBuffer'),
+      vi.spyOn(Blob.prototype, 'stream'),
+    ];
+    try {
+      await expect(api().readImageFile(big)).rejects.toThrow('Image file is 300 MB; the limit is 256 MB.');
+      for (const reader of readers) expect(reader).not.toHaveBeenCalled();
+    } finally {
+      for (const reader of readers) reader.mockRestore();
+    }
+  });
+
+  it.each([
+    ['answers a bare "data:"', (reader: FileReader) => {
+      Object.defineProperty(reader, 'result', { value: 'data:' });
+      reader.onload?.(new ProgressEvent('load') as ProgressEvent<FileReader>);
+    }],
+    ['fails', (reader: FileReader) => {
+      reader.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>);
+    }],
+  ])('reports an error, never an empty image, when the reader %s', async (_case, behave) => {
+    const read = vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
+      behave(this);
+    });
+    try {
+      await expect(api().readImageFile(new File(['abc'], 'a.png', { type: 'image/png' }))).rejects.toThrow('Failed to read image file.');
+    } finally {
+      read.mockRestore();
+    }
+  });
+});

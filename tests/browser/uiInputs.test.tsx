@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { act, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { ActiveReactorPanel } from '../../src/components/controls';
-import { ImageInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
+import { ImageInput, NumberInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
+import { LayerItem } from '../../src/components/layers';
 import { BLANK_IMAGE } from '../../src/lib/services/constants';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
@@ -137,5 +138,111 @@ describe('labelled switches', () => {
     await userEvent.click(labels.find((label) => label.textContent === 'second')!);
     await until(() => changes.length > 0);
     expect(changes).toEqual(['second']);
+  });
+});
+
+/** A number field whose owner stores what it reports, unless told to keep its value. */
+function NumberOwner({ initial, keep = false, onStore }: { initial: number; keep?: boolean; onStore: (value: number) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <div>
+      <NumberInput
+        value={value}
+        min={0}
+        max={100}
+        onChange={(_, next) => {
+          onStore(next);
+          if (!keep) setValue(next);
+        }}
+      />
+      {/* Like the stage: pressing it takes no focus. */}
+      <div data-testid="outside" style={{ width: 200, height: 50 }} onMouseDown={(event) => event.preventDefault()} />
+    </div>
+  );
+}
+
+describe('number fields show what is stored', () => {
+  const field = () => container.querySelector<HTMLInputElement>('input')!;
+  const outside = () => container.querySelector<HTMLElement>('[data-testid="outside"]')!;
+
+  it('after a commit, Ctrl+Z leaves the stored value in the field and Tab applies nothing stale', async () => {
+    const stored = vi.fn();
+    await act(async () => root.render(<NumberOwner initial={40} onStore={stored} />));
+    await userEvent.clear(field());
+    await userEvent.type(field(), '50{Enter}');
+    await until(() => stored.mock.calls.length > 0);
+    expect(stored).toHaveBeenLastCalledWith(50);
+
+    await userEvent.keyboard('{Control>}z{/Control}');
+    await userEvent.keyboard('{Control>}z{/Control}');
+    expect(field().value).toBe('50');
+    await userEvent.keyboard('{Tab}');
+    expect(stored).toHaveBeenLastCalledWith(50);
+    expect(stored.mock.calls.every(([value]) => value === 50)).toBe(true);
+    expect(field().value).toBe('50');
+  });
+
+  it('within an edit, Ctrl+Z is the text undo of that edit', async () => {
+    const stored = vi.fn();
+    await act(async () => root.render(<NumberOwner initial={40} onStore={stored} />));
+    await userEvent.click(field());
+    await userEvent.keyboard('{End}7');
+    expect(field().value).toBe('407');
+    await userEvent.keyboard('{Control>}z{/Control}');
+    await until(() => field().value === '40');
+    expect(stored).not.toHaveBeenCalled();
+  });
+
+  it('shows the value its owner kept rather than the text committed', async () => {
+    const stored = vi.fn();
+    await act(async () => root.render(<NumberOwner initial={40} keep onStore={stored} />));
+    await userEvent.clear(field());
+    await userEvent.type(field(), '60{Enter}');
+    await until(() => field().value === '40');
+    expect(stored).toHaveBeenLastCalledWith(60);
+  });
+
+  it.each([
+    ['commits a number', '77', 77, '77'],
+    ['reverts text that is no number', 'abc', undefined, '40'],
+  ])('a press outside the field %s, as Tab would', async (_case, typed, committed, shown) => {
+    const stored = vi.fn();
+    await act(async () => root.render(<NumberOwner initial={40} onStore={stored} />));
+    await userEvent.clear(field());
+    await userEvent.type(field(), typed);
+    await userEvent.click(outside());
+    await until(() => document.activeElement !== field());
+    await until(() => field().value === shown);
+    if (committed === undefined) expect(stored).not.toHaveBeenCalled();
+    else expect(stored).toHaveBeenLastCalledWith(committed);
+  });
+});
+
+describe('renaming a layer', () => {
+  it.each([
+    ['Escape', 'Renamed{Escape}'],
+    ['Enter without an edit', '{Enter}'],
+  ])('%s changes nothing and marks nothing', async (_case, keys) => {
+    const update = vi.fn();
+    await act(async () => root.render(<LayerItem id="t1" name="Text 1" onLayerUpdate={update} />));
+    await userEvent.dblClick(container.querySelector('.sf-layer-item-name')!);
+    await until(() => container.querySelector('.sf-layer-item-input') !== null);
+    const input = container.querySelector<HTMLInputElement>('.sf-layer-item-input');
+    await userEvent.type(input!, keys);
+    await until(() => container.querySelector('.sf-layer-item-input') === null);
+    expect(update).not.toHaveBeenCalled();
+    expect(container.querySelector('.sf-layer-item-name')!.textContent).toBe('Text 1');
+  });
+
+  it('a new name is kept', async () => {
+    const update = vi.fn();
+    await act(async () => root.render(<LayerItem id="t1" name="Text 1" onLayerUpdate={update} />));
+    await userEvent.dblClick(container.querySelector('.sf-layer-item-name')!);
+    await until(() => container.querySelector('.sf-layer-item-input') !== null);
+    const input = container.querySelector<HTMLInputElement>('.sf-layer-item-input');
+    await userEvent.clear(input!);
+    await userEvent.type(input!, 'Title{Enter}');
+    await until(() => update.mock.calls.length > 0);
+    expect(update).toHaveBeenCalledExactlyOnceWith('t1', 'displayName', 'Title');
   });
 });

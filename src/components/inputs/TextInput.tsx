@@ -18,7 +18,12 @@ export interface TextInputProps {
   onChange?: (name: string, value: string) => void;
 }
 
-/** One-line field; a buffered one keeps its edit locally until blur or Enter, and Escape abandons it. */
+/**
+ * One-line field; a buffered one keeps its edit locally until blur or Enter, and Escape
+ * abandons it. Outside an edit a buffered field shows the owner's value: after a commit it
+ * shows what the owner kept, a press outside it leaves it as Tab does, and the browser's
+ * text undo works only within an edit.
+ */
 export function TextInput({
   name = 'text',
   width,
@@ -36,9 +41,31 @@ export function TextInput({
 }: TextInputProps) {
   const text = value === undefined || value === null ? '' : String(value);
   const [local, setLocal] = useState(text);
+  const [commits, setCommits] = useState(0);
+  const [focused, setFocused] = useState(false);
   const ref = useRef<HTMLInputElement>(null);
 
-  useEffect(() => setLocal(text), [text]);
+  // Also after each commit: an owner that kept another value (or none) is shown as it is.
+  useEffect(() => setLocal(text), [text, commits]);
+
+  const commit = (next: string) => {
+    onChange?.(name, next);
+    setCommits((n) => n + 1);
+  };
+
+  useEffect(() => {
+    const input = ref.current;
+    if (!buffered || !focused || !input) return;
+    // Pressing a part of the page that takes no focus would leave the field focused, its
+    // edit pending; it ends the edit as Tab would.
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.target instanceof Node && input.contains(event.target)) return;
+      input.blur();
+    };
+    const doc = input.ownerDocument;
+    doc.addEventListener('pointerdown', onPointerDown, true);
+    return () => doc.removeEventListener('pointerdown', onPointerDown, true);
+  }, [buffered, focused]);
 
   useEffect(() => {
     const input = ref.current;
@@ -49,11 +76,19 @@ export function TextInput({
 
   const onKeyUp = (event: KeyboardEvent<HTMLInputElement>) => {
     if (!buffered) return;
-    if (event.key === 'Enter') onChange?.(name, local);
+    if (event.key === 'Enter') commit(local);
     else if (event.key === 'Escape') {
       setLocal(text);
-      onChange?.(name, text);
+      commit(text);
     }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (!buffered || local !== text || !(event.ctrlKey || event.metaKey)) return;
+    // With no edit under way, undo would bring back text from before the last commit:
+    // the field would show what is not stored.
+    const key = event.key.toLowerCase();
+    if (key === 'z' || key === 'y') event.preventDefault();
   };
 
   const style: CSSProperties = {};
@@ -80,9 +115,12 @@ export function TextInput({
         setLocal(next);
         if (!buffered) onChange?.(name, next);
       }}
+      onFocus={() => setFocused(true)}
       onBlur={() => {
-        if (buffered) onChange?.(name, local);
+        setFocused(false);
+        if (buffered) commit(local);
       }}
+      onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
     />
   );

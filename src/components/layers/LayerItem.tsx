@@ -81,7 +81,8 @@ export function LayerItem({
     committed.current = true;
     setEditing(false);
     const text = String(value ?? '');
-    if (text !== '') onLayerUpdate?.(id, 'displayName', text);
+    // An unchanged name (Escape, or Enter without an edit) changes nothing and marks nothing.
+    if (text !== '' && text !== name) onLayerUpdate?.(id, 'displayName', text);
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();

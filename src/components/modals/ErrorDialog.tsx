@@ -1,10 +1,10 @@
 import { CircleAlert } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { dismissError, errorStore } from '../../stores/errorStore';
+import { errorStore } from '../../stores/errorStore';
 import { MessageBox } from './MessageBox';
 
-/** Shows the error `raiseError` reported; confirming it shows the next queued one, if any. */
+/** Shows the error `raiseError` reported; closing it shows the next queued one, if any. */
 export function ErrorDialog({ onClose }: { onClose: () => void }) {
   const { t } = useTranslation();
   const message = useStore(errorStore, (state) => state.message);
@@ -16,10 +16,7 @@ export function ErrorDialog({ onClose }: { onClose: () => void }) {
       message={message ?? ''}
       detail={error || null}
       buttons={[ok]}
-      onConfirm={() => {
-        onClose();
-        dismissError();
-      }}
+      onConfirm={onClose}
     />
   );
 }

@@ -2,6 +2,7 @@ import { getTransformConfig, type Display } from '../../lib/core/Display';
 import type { Entity } from '../../lib/core/Entity';
 import type { TransformKind } from '../../lib/displays/config';
 import { is3DDisplay } from '../../lib/displays/displayRenderers';
+import { drawingScale, type DrawingCanvas } from '../../lib/displays/drawers/painting';
 
 /** The on-stage frame of one 2D display, in stage pixels before the stage zoom. */
 export interface TransformFrame {
@@ -52,8 +53,10 @@ export function getDisplayCanvasSize(entity: Entity | null | undefined): PixelSi
     }
     const canvas = (drawer as { canvas?: { width?: unknown; height?: unknown } } | null | undefined)?.canvas;
     if (!canvas) continue;
-    const width = num(canvas.width, 0);
-    const height = num(canvas.height, 0);
+    // A drawing larger than its canvas is drawn scaled; the frame is the drawing's size.
+    const scale = drawingScale(canvas as DrawingCanvas);
+    const width = num(canvas.width, 0) / scale;
+    const height = num(canvas.height, 0) / scale;
     return width > 1 && height > 1 ? { width, height } : undefined;
   }
   return undefined;

@@ -9,7 +9,8 @@ export interface ReactorListFrame extends ReactorInput {
 /** All reactors of the project; their outputs move only on frames that carry new audio. */
 export class ReactorList extends EntityList<AudioReactor> {
   /** Output of each enabled reactor by id, as computed on the last frame with new audio. */
-  results: Record<string, number> = {};
+  // Keyed by ids from project files: no inherited names may answer.
+  results: Record<string, number> = Object.create(null) as Record<string, number>;
 
   addReactor(reactor: AudioReactor = new AudioReactor()): AudioReactor {
     this.addElement(reactor);
@@ -30,7 +31,7 @@ export class ReactorList extends EntityList<AudioReactor> {
    */
   getResults(frameData: ReactorListFrame): Record<string, number> {
     if (!frameData.hasUpdate) return this.results;
-    const results: Record<string, number> = {};
+    const results = Object.create(null) as Record<string, number>;
     for (const reactor of this.items) {
       if (reactor.enabled) results[reactor.id] = reactor.parse(frameData).output;
     }

@@ -44,7 +44,7 @@ export class Display extends Entity {
   displayName: string;
   enabled = true;
   scene: Scene | null = null;
-  reactors: Record<string, ReactorBinding> = {};
+  reactors: Record<string, ReactorBinding> = Object.create(null) as Record<string, ReactorBinding>;
 
   static override restorableMembers: Readonly<Record<string, MemberRestorer>> = {
     ...Entity.restorableMembers,
@@ -88,7 +88,7 @@ export class Display extends Entity {
   }
 
   clearReactors(): void {
-    this.reactors = {};
+    this.reactors = Object.create(null) as Record<string, ReactorBinding>;
   }
 
   /** Maps each bound reactor's output onto its min..max range, in one `update`. */
@@ -97,8 +97,9 @@ export class Display extends Entity {
     let patch: Properties | null = null;
     for (const property in this.reactors) {
       const binding = this.reactors[property];
-      const output = frameData.reactors[binding.id];
-      if (output === undefined) continue;
+      // Only an own, finite output moves the property; otherwise it keeps its last value.
+      const output = Object.prototype.hasOwnProperty.call(frameData.reactors, binding.id) ? frameData.reactors[binding.id] : undefined;
+      if (typeof output !== 'number' || !Number.isFinite(output)) continue;
       patch ??= {};
       patch[property] = (binding.max - binding.min) * output + binding.min;
     }

@@ -145,24 +145,24 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export function makeMediaRef(record: MediaRecord, path = '', library: EntityLibrary = entityLibrary): MediaRef {
+export function makeMediaRef(record: MediaRecord, path = '', library: EntityLibrary = entityLibrary, fallbackLabel?: string): MediaRef {
   return {
     displayId: typeof record.id === 'string' ? record.id : String(record.id ?? ''),
     kind: getMediaKind(record, library),
-    label: nonEmptyText(record.displayName) ?? nonEmptyText(record.name) ?? t('relink-media.media'),
+    label: nonEmptyText(record.displayName) ?? nonEmptyText(record.name) ?? fallbackLabel ?? t('relink-media.media'),
     sourcePath: path,
   };
 }
 
 /** A saved reference in today's form; anything without a `displayId` is absent. */
-export function normalizeMediaRef(value: unknown): MediaRef | undefined {
+export function normalizeMediaRef(value: unknown, fallbackLabel?: string): MediaRef | undefined {
   if (!isPlainRecord(value)) return undefined;
   if (typeof value.displayId !== 'string' || value.displayId === '') return undefined;
   const trimmed = (x: unknown) => (typeof x === 'string' ? x.trim() : '');
   return {
     displayId: value.displayId,
     kind: value.kind === 'video' ? 'video' : 'image',
-    label: nonEmptyText(value.label) ?? t('relink-media.media'),
+    label: nonEmptyText(value.label) ?? fallbackLabel ?? t('relink-media.media'),
     // `path` is what older files called it.
     sourcePath: trimmed(value.sourcePath) || trimmed(value.path),
   };
@@ -280,12 +280,22 @@ export async function resolveMediaRefs(
 ): Promise<{ snapshot: Record<string, unknown>; unresolvedMediaRefs: MediaRef[] }> {
   const probe = options.probe ?? probeMedia;
   const library = options.library ?? entityLibrary;
+  const result = copyElements(snapshot);
+  const ids = new Set<string>();
+  forEachElement(result, (record) => {
+    if (typeof record.id === 'string') ids.add(record.id);
+  });
+  // The list comes from the file and may be far longer than the project: only references to
+  // its elements count, the last one per element, as many as there are elements.
+  const fallbackLabel = t('relink-media.media');
   const saved = new Map<string, MediaRef>();
-  for (const value of Array.isArray(savedRefs) ? savedRefs : []) {
-    const ref = normalizeMediaRef(value);
+  const list = Array.isArray(savedRefs) ? savedRefs : [];
+  for (let i = list.length - 1; i >= 0 && saved.size < ids.size; i--) {
+    const value: unknown = list[i];
+    if (!isPlainRecord(value) || typeof value.displayId !== 'string' || !ids.has(value.displayId) || saved.has(value.displayId)) continue;
+    const ref = normalizeMediaRef(value, fallbackLabel);
     if (ref) saved.set(ref.displayId, ref);
   }
-  const result = copyElements(snapshot);
   const unresolved: MediaRef[] = [];
   const pending: Promise<void>[] = [];
 
@@ -297,9 +307,10 @@ export async function resolveMediaRefs(
     const src = properties.src;
     const kind = getMediaKind(record, library);
     const path = trimmedPath(properties) || savedRef?.sourcePath || mediaUrlToPath(src);
-    const usableSrc = isDataMediaUrl(src) || isRemoteUrl(src);
+    // The blank stand-in of media saved while missing is no picture of its own.
+    const usableSrc = src !== BLANK_IMAGE && (isDataMediaUrl(src) || isRemoteUrl(src));
     const markUnresolved = (refPath: string) => {
-      unresolved.push(makeMediaRef(record, refPath, library));
+      unresolved.push(makeMediaRef(record, refPath, library, fallbackLabel));
       properties.src = BLANK_IMAGE;
       properties.sourcePath = refPath;
     };

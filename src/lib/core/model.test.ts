@@ -236,7 +236,7 @@ describe('JSON round trip', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(restored.properties.extra).toBe(1);
     expect(Object.keys(restored.reactors)).toEqual(['width']);
-    expect(Object.getPrototypeOf(restored.reactors)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(restored.reactors)).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorStore, resetErrors } from '../../stores/errorStore';
 import { modalStore } from '../../stores/modalStore';
-import { confirmUnsavedChanges, DEFAULT_PROJECT_NAME, hasUnsavedChanges, projectStore, touchProject } from '../../stores/projectStore';
-import { reactorStore } from '../../stores/reactorStore';
-import { sceneStore } from '../../stores/sceneStore';
+import { confirmUnsavedChanges, DEFAULT_PROJECT_NAME, hasUnsavedChanges, projectStore, setOpenedProject, touchProject } from '../../stores/projectStore';
+import { reactorStore, syncReactors } from '../../stores/reactorStore';
+import { sceneStore, syncScenes } from '../../stores/sceneStore';
 import { stageStore, updateStage } from '../../stores/stageStore';
 import { AudioReactor } from '../audio/AudioReactor';
 import type { EntityTypeConfig } from '../displays/config';
@@ -283,7 +284,7 @@ describe('opening files', () => {
   });
 
   it('refuses a gzip file that unpacks beyond the limit', async () => {
-    await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')), 100)).rejects.toThrow('Invalid project file.');
+    await expect(decodeProjectBytes(new Uint8Array(fixture('gzip-project.snp')), 600)).rejects.toThrow('Project file unpacks to more than 1 KB, the limit.');
   });
 
   it('opens a capitalised .JSON that is only a snapshot, named after the file', async () => {
@@ -320,7 +321,9 @@ describe('opening files', () => {
   it('refuses absurd element counts before touching the open project', async () => {
     const before = modelState();
     const displays = Array.from({ length: MAX_PROJECT_ELEMENTS + 1 }, () => ({ name: 'TextDisplay' }));
-    await expect(loadProject({ snapshot: { scenes: [{ displays }] } }, 'Big', { probe: noProbe })).rejects.toThrow('Invalid project snapshot.');
+    await expect(loadProject({ snapshot: { scenes: [{ displays }] } }, 'Big', { probe: noProbe })).rejects.toThrow(
+      'Project has 10,001 elements; the limit is 10,000.',
+    );
     expect(modelState()).toBe(before);
   });
 
@@ -462,5 +465,226 @@ describe('confirmUnsavedChanges', () => {
     expect(modalStore.getState().modals).toEqual([
       expect.objectContaining({ component: 'UnsavedChangesDialog', modalProps: { showCloseButton: false }, componentProps: { action: 'open-project' } }),
     ]);
+  });
+});
+
+describe('hostile project files', () => {
+  const json = (value: unknown) => JSON.stringify(value);
+  const deep = (levels: number, leaf = '0') => '['.repeat(levels) + leaf + ']'.repeat(levels);
+  const text = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: 'TextDisplay', properties: { text: id }, ...extra });
+  const scenesOf = (...displays: unknown[]) => ({ snapshot: { scenes: [{ id: 'only', displays, effects: [] }], reactors: [] } });
+  const many = (count: number, make: (i: number) => unknown) => Array.from({ length: count }, (_, i) => make(i));
+
+  const liveScenes = () => stage.scenes.toArray();
+  const liveTexts = () => liveScenes().flatMap((scene) => scene.displays.toArray());
+  const stageState = () => ({ ...stage.toJSON().properties, store: stageStore.getState() });
+  const defaultStage = { width: 854, height: 480, backgroundColor: '#000000', zoom: 1 };
+
+  interface HostileCase {
+    kind: string;
+    bytes: () => BlobPart;
+    fileName?: string;
+    maxBytes?: number;
+    /** The error's text; a case without one must load. */
+    error?: string | RegExp;
+    check?: () => void;
+  }
+
+  const cases: HostileCase[] = [
+    { kind: 'an empty file', bytes: () => '', error: /^SyntaxError: / },
+    { kind: 'text that is no JSON', bytes: () => '{"snapshot": {"scenes": [', error: /^SyntaxError: / },
+    { kind: 'binary noise', bytes: () => new Uint8Array(many(512, (i) => (i * 37 + 11) % 256) as number[]), error: /SyntaxError/ },
+    { kind: 'a truncated gzip file', bytes: () => { const packed = gzipSync(json(scenesOf(text('t')))); return packed.subarray(0, packed.length >> 1); }, error: /./ },
+    { kind: 'a gzip bomb', bytes: () => gzipSync(Buffer.alloc(4_000_000, 0x20)), maxBytes: 1_000_000, error: 'Error: Project file unpacks to more than 977 KB, the limit.' },
+    { kind: 'a file over the size limit', bytes: () => ' '.repeat(3000) + '{}', maxBytes: 2048, error: 'Error: Project file is 3 KB; the limit is 2 KB.' },
+    { kind: 'a list as the root', bytes: () => '[{"snapshot": {}}]', error: 'Error: Invalid project file.' },
+    { kind: 'a number as the root', bytes: () => '42', error: 'Error: Invalid project file.' },
+    { kind: 'null as the root', bytes: () => 'null', error: 'Error: Invalid project file.' },
+    { kind: 'a snapshot that is a list', bytes: () => '{"snapshot": [1, 2]}', error: 'Error: Invalid project snapshot.' },
+    { kind: 'a snapshot text that is no JSON', bytes: () => '{"snapshotJson": "{\\"scenes\\": ["}', error: 'Error: Invalid project snapshot.' },
+    {
+      kind: 'a reactor selection nested 20,000 levels deep',
+      bytes: () => `{"snapshot": {"scenes": [{"id": "s"}], "reactors": [{"id": "r", "name": "AudioReactor", "properties": {"selection": ${deep(20000)}}}]}}`,
+      error: 'Error: Project data is nested 20,004 levels deep; the limit is 100.',
+    },
+    {
+      kind: 'a deep snapshot kept as text',
+      bytes: () => json({ snapshotJson: `{"scenes": [{"id": "s", "properties": {"opacity": ${deep(5000)}}}]}` }),
+      error: /^Error: Project data is nested 5,00\d levels deep; the limit is 100\.$/,
+    },
+    { kind: 'deep media references', bytes: () => `{"snapshot": {"scenes": []}, "mediaRefs": ${deep(300)}}`, error: /the limit is 100\.$/ },
+    { kind: 'too many scenes', bytes: () => json({ snapshot: { scenes: many(1001, (i) => ({ id: `s${i}` })) } }), error: 'Error: Project has 1,001 scenes; the limit is 1,000.' },
+    { kind: 'too many elements', bytes: () => json(scenesOf(...many(MAX_PROJECT_ELEMENTS + 5, (i) => text(`t${i}`)))), error: 'Error: Project has 10,005 elements; the limit is 10,000.' },
+    { kind: 'too many reactors', bytes: () => json({ snapshot: { scenes: [], reactors: many(1200, (i) => ({ id: `r${i}`, name: 'AudioReactor' })) } }), error: 'Error: Project has 1,200 reactors; the limit is 1,000.' },
+    {
+      kind: 'prototype keys everywhere',
+      bytes: () =>
+        '{"__proto__": {"polluted": 1}, "constructor": {"prototype": {"polluted": 1}}, "snapshot": {"__proto__": {"polluted": 1}, ' +
+        '"scenes": [{"id": "s", "__proto__": {"polluted": 1}, "displays": [{"id": "t", "name": "TextDisplay", "properties": {"__proto__": {"polluted": 1}, "size": 12}}]}]}}',
+      check: () => {
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+        expect(liveTexts()[0].properties.size).toBe(12);
+      },
+    },
+    {
+      kind: 'inherited names as reactor ids',
+      bytes: () =>
+        json({
+          snapshot: {
+            reactors: [{ id: '__proto__', name: 'AudioReactor' }],
+            scenes: [{ id: 's', displays: [text('t', { properties: { size: 40, x: 5, y: 6 }, reactors: {
+              size: { id: 'toString', min: 0, max: 100 }, x: { id: 'constructor', min: 0, max: 10 }, y: { id: '__proto__', min: 3, max: 10 },
+            } })] }],
+          },
+        }),
+      check: () => {
+        const [element] = liveTexts();
+        const results = reactors.getResults({ hasUpdate: true, fft: new Float32Array(1024) });
+        element.updateReactors({ hasUpdate: true, reactors: results });
+        // Absent reactors leave the value as it was; the reactor named "__proto__" keeps its output.
+        expect(element.properties).toMatchObject({ size: 40, x: 5 });
+        expect(typeof element.properties.y).toBe('number');
+        expect(Number.isFinite(element.properties.y)).toBe(true);
+        expect(element.properties.y).not.toBe(6);
+      },
+    },
+    {
+      kind: 'inherited names as element and scene ids',
+      bytes: () => json({ snapshot: { scenes: [{ id: 'constructor', displays: [text('__proto__'), text('toString'), text('hasOwnProperty')] }] } }),
+      check: () => {
+        const state = sceneStore.getState();
+        expect(state.sceneOrder).toEqual(['constructor']);
+        const sceneId: string = 'constructor';
+        expect(state.sceneElementsById[sceneId].displays).toEqual(['__proto__', 'toString', 'hasOwnProperty']);
+        expect(state.elementById.__proto__?.properties.text).toBe('__proto__');
+        expect(state.elementParentSceneId.toString).toBe('constructor');
+        expect(Object.keys(state.elementById)).toEqual(['__proto__', 'toString', 'hasOwnProperty']);
+      },
+    },
+    {
+      kind: 'a million-entry media reference list',
+      bytes: () =>
+        json({
+          ...scenesOf({ id: 'img', name: 'ImageDisplay', properties: { src: 'blob:gone', sourcePath: '' } }),
+          mediaRefs: [...many(200_000, (i) => ({ displayId: `nobody-${i}`, kind: 'image', sourcePath: '/x.png' })), { displayId: 'img', sourcePath: '/real.png' }],
+        }),
+      check: () => {
+        expect(projectStore.getState().unresolvedMediaRefs).toEqual([{ displayId: 'img', kind: 'image', label: 'ImageDisplay', sourcePath: '/real.png' }]);
+      },
+    },
+    {
+      kind: 'numbers written as odd text',
+      bytes: () => json({ snapshot: { stage: { properties: { width: 'NaN', height: '1e999', zoom: 'Infinity' } }, scenes: [{ id: 's', displays: [text('t', { properties: { size: 'NaN', x: ' ', y: '-Infinity', opacity: '0.5' } })] }] } }),
+      check: () => {
+        expect(stageState()).toMatchObject(defaultStage);
+        expect(liveTexts()[0].properties).toMatchObject({ size: 40, x: 0, y: 0, opacity: 0.5 });
+      },
+    },
+    {
+      kind: 'stage fields of the wrong type',
+      bytes: () => json({ snapshot: { stage: { properties: { width: 'wide', height: { h: 1 }, backgroundColor: 7, zoom: [] } }, scenes: [] } }),
+      check: () => expect(stageState()).toMatchObject({ ...defaultStage, store: { width: 854, height: 480, backgroundColor: '#000000' } }),
+    },
+    {
+      kind: 'unknown and plugin element types',
+      bytes: () => json(scenesOf({ id: 'x', name: 'NoSuchDisplay', displayName: 'Mystery' }, { id: 'p', name: '@someone/plugin', plugin: { url: 'https://example.org/p.js' } }, text('t'))),
+      check: () => {
+        expect(liveTexts().map((element) => element.id)).toEqual(['t']);
+        expect(errorStore.getState().error).toBe('Mystery (NoSuchDisplay)');
+        expect(modalNames()).toContain('MissingPlugins');
+      },
+    },
+    {
+      kind: 'two videos with one id',
+      bytes: () =>
+        json({
+          ...scenesOf(
+            { id: 'v', name: 'VideoDisplay', displayName: 'Video A', properties: { src: '', sourcePath: '/a.mp4' } },
+            { id: 'v', name: 'VideoDisplay', displayName: 'Video B', properties: { src: '', sourcePath: '/b.mp4' } },
+          ),
+          mediaRefs: [{ displayId: 'v', kind: 'video', sourcePath: '/a.mp4' }],
+        }),
+      check: () => {
+        const ids = liveTexts().map((element) => element.id);
+        expect(new Set(ids).size).toBe(2);
+        const refs = projectStore.getState().unresolvedMediaRefs;
+        expect(refs.map((ref) => [ref.displayId, ref.label, ref.sourcePath])).toEqual([
+          [ids[0], 'Video A', '/a.mp4'],
+          [ids[1], 'Video B', '/b.mp4'],
+        ]);
+      },
+    },
+    {
+      kind: 'repeated and missing ids across scenes and reactors',
+      bytes: () => json({ snapshot: { reactors: [{ id: 'r', name: 'AudioReactor' }, { id: 'r', name: 'AudioReactor' }], scenes: [{ id: 'r', displays: [text('r'), { name: 'TextDisplay' }, text('')] }, { id: 7 }] } }),
+      check: () => {
+        const ids = [...reactors.toArray(), ...liveScenes(), ...liveTexts()].map((entity) => entity.id);
+        expect(ids[0]).toBe('r');
+        expect(new Set(ids).size).toBe(ids.length);
+        expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+      },
+    },
+    {
+      kind: 'lists that are records and entries that are no records',
+      bytes: () => json({ snapshot: { scenes: [null, 3, 'scene', { id: 's', displays: { a: 1 }, effects: [null, 2, []] }], reactors: { r: 1 } }, mediaRefs: { x: 1 } }),
+      check: () => {
+        expect(liveScenes().map((scene) => scene.id)).toEqual(['s']);
+        expect(liveTexts()).toEqual([]);
+        expect(reactors.toArray()).toEqual([]);
+      },
+    },
+    {
+      kind: 'an older layout with odd legacy values',
+      fileName: 'old.json',
+      bytes: () => json({ version: 3, project: { name: 42, snapshotJson: json({ scenes: [{ id: 's', displays: [text('t', { displayName: 5, enabled: 'no', reactors: 'none' })] }] }), mediaRefs: 'none' } }),
+      check: () => {
+        expect(projectStore.getState().projectName).toBe('old');
+        const [element] = liveTexts();
+        expect(element.enabled).toBe(true);
+        expect(element.displayName).toBe('Text 1');
+      },
+    },
+  ];
+
+  /** The previous project: three scenes, a reactor, a custom stage, a name and unsaved changes. */
+  function openPrevious() {
+    updateStage({ width: 1024, height: 576, backgroundColor: '#123456' });
+    stage.addScene().addElement(new TextDisplay({ text: 'second' }));
+    stage.addScene();
+    reactors.addElement(new AudioReactor());
+    syncScenes(false);
+    syncReactors();
+    setOpenedProject('Previous', [], 5000);
+    touchProject(6000);
+  }
+
+  it.each(cases)('$kind: a clear error or a clean load, then a save that opens again', async ({ bytes, fileName, maxBytes, error, check }) => {
+    openPrevious();
+    const before = modelState();
+    const { deps } = fakePlatform({ open: new File([bytes()], fileName ?? 'hostile.snp') });
+    const opened = await openProjectFile(deps, { probe: noProbe, maxBytes });
+    if (error !== undefined) {
+      expect(opened).toBe(false);
+      expect(errorStore.getState().message).toBe('Failed to open project file.');
+      if (typeof error === 'string') expect(errorStore.getState().error).toBe(error);
+      else expect(errorStore.getState().error).toMatch(error);
+      expect(modelState()).toBe(before);
+      expect(hasUnsavedChanges()).toBe(true);
+    } else {
+      expect(opened).toBe(true);
+      check?.();
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+
+    const saved = await saveText();
+    const first = JSON.parse(saved) as ProjectFile;
+    await loadProject(first, undefined, { probe: noProbe });
+    expect((JSON.parse(await saveText()) as ProjectFile).snapshot).toEqual(first.snapshot);
+  });
+
+  it('a value nested just within the limit still opens', async () => {
+    const selection = JSON.parse(deep(90)) as unknown;
+    await loadProject({ snapshot: { scenes: [], reactors: [{ id: 'r', name: 'AudioReactor', properties: { extra: selection } }] } }, 'Deep', { probe: noProbe });
+    expect(reactors.toArray().map((reactor) => reactor.id)).toEqual(['r']);
   });
 });

@@ -1,17 +1,17 @@
 import { raiseError } from '../../stores/errorStore';
 import { showModal } from '../../stores/modalStore';
 import { DEFAULT_PROJECT_NAME, projectStore, setOpenedProject } from '../../stores/projectStore';
-import { resetReactors, syncReactors } from '../../stores/reactorStore';
-import { resetScenes, syncScenes } from '../../stores/sceneStore';
-import { setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
+import { reactorStore, resetReactors, syncReactors } from '../../stores/reactorStore';
+import { resetScenes, setScenes, syncScenes } from '../../stores/sceneStore';
+import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
 import { AudioReactor } from '../audio/AudioReactor';
 import { entityLibrary, reactors, stage } from '../engine';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
-import { t } from '../services/i18n';
+import { formatCount, formatFileSize, t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { getDisplayNameCounters, makeDisplayName, resetDisplayNameCounters, uniqueId } from '../services/utils';
 import { pageEnvironment, platformApi, type FileFilter } from '../services/platformApi';
-import { isPlainRecord } from './clone';
+import { isPlainRecord, nestingDepth } from './clone';
 import { Display, type DisplayClass } from './Display';
 import type { Entity, EntityRecord, Properties } from './Entity';
 import { findDisplayClass, findEntityClass, rebuildEntityLibrary, type EntityLibrary } from './entityLibrary';
@@ -28,6 +28,8 @@ export const MAX_PROJECT_BYTES = 256 * 1024 * 1024;
 export const MAX_PROJECT_SCENES = 1000;
 export const MAX_PROJECT_ELEMENTS = 10000;
 export const MAX_PROJECT_REACTORS = 1000;
+/** Lists and records inside lists and records; saved projects need about ten. */
+export const MAX_PROJECT_NESTING = 100;
 
 export interface ProjectSnapshot {
   version: string;
@@ -125,8 +127,8 @@ export function hasProjectExtension(fileName: string): boolean {
   return /\.(snp|json)$/i.test(fileName);
 }
 
-function tooLarge(): Error {
-  return new Error(t('errors.invalid-project-file'));
+function tooLarge(bytes: number, limit: number): Error {
+  return new Error(t('errors.project-file-too-large', { size: formatFileSize(bytes), limit: formatFileSize(limit) }));
 }
 
 async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
@@ -143,7 +145,7 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
     // A few kilobytes of gzip can unpack to gigabytes.
     if (total > limit) {
       await reader.cancel().catch(() => undefined);
-      throw tooLarge();
+      throw new Error(t('errors.project-unpacked-too-large', { limit: formatFileSize(limit) }));
     }
     chunks.push(value);
   }
@@ -158,7 +160,7 @@ async function gunzip(bytes: Uint8Array, limit: number): Promise<Uint8Array> {
 
 /** The text of a project file's bytes, unpacked first when they carry the gzip signature. */
 export async function decodeProjectBytes(bytes: Uint8Array, limit: number = MAX_PROJECT_BYTES): Promise<string> {
-  if (bytes.byteLength > limit) throw tooLarge();
+  if (bytes.byteLength > limit) throw tooLarge(bytes.byteLength, limit);
   const plain = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b ? await gunzip(bytes, limit) : bytes;
   return new TextDecoder('utf-8').decode(plain);
 }
@@ -206,6 +208,8 @@ export interface LoadOptions {
   probe?: MediaProbe;
   library?: EntityLibrary;
   now?: number;
+  /** Size limit of the file, packed and unpacked; `MAX_PROJECT_BYTES` unless given. */
+  maxBytes?: number;
 }
 
 /** Dialog, read, parse and load. Every failure is one error dialog; the open project stays. */
@@ -215,8 +219,9 @@ export async function openProjectFile(deps: ProjectFileDependencies = platformDe
     const file = result.files[0];
     if (result.canceled || !file) return false;
     if (!hasProjectExtension(file.name)) throw new Error(t('errors.project-file-extension-required'));
-    if (file.size > MAX_PROJECT_BYTES) throw tooLarge();
-    const text = await decodeProjectBytes(new Uint8Array(await file.arrayBuffer()));
+    const limit = options.maxBytes ?? MAX_PROJECT_BYTES;
+    if (file.size > limit) throw tooLarge(file.size, limit);
+    const text = await decodeProjectBytes(new Uint8Array(await file.arrayBuffer()), limit);
     const parsed: unknown = JSON.parse(text);
     await loadProject(parsed, fallbackProjectName(file.name), options);
     return true;
@@ -270,15 +275,58 @@ export function locateProject(file: unknown, fallbackName?: string): LocatedProj
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-function checkCounts(snapshot: Record<string, unknown>): void {
+function limitError(key: string, amount: number, limit: number): Error {
+  return new Error(t(key, { amount: formatCount(amount), limit: formatCount(limit) }));
+}
+
+/** Refuses, with a message naming the limit, a file that asks for more than the page should build. */
+function checkLimits(located: LocatedProject): void {
+  const { snapshot } = located;
+  // Counting stops past the limit; a parsed file holds no cycles.
+  const depth = Math.max(nestingDepth(snapshot, MAX_PROJECT_BYTES), nestingDepth(located.mediaRefs, MAX_PROJECT_BYTES));
+  if (depth > MAX_PROJECT_NESTING) throw limitError('errors.project-nested-too-deep', depth, MAX_PROJECT_NESTING);
   const scenes = listOf(snapshot.scenes);
+  if (scenes.length > MAX_PROJECT_SCENES) throw limitError('errors.project-too-many-scenes', scenes.length, MAX_PROJECT_SCENES);
   let elements = 0;
   for (const scene of scenes) {
     if (isPlainRecord(scene)) elements += listOf(scene.displays).length + listOf(scene.effects).length;
   }
-  if (scenes.length > MAX_PROJECT_SCENES || elements > MAX_PROJECT_ELEMENTS || listOf(snapshot.reactors).length > MAX_PROJECT_REACTORS) {
-    throw new Error(t('errors.invalid-project-snapshot'));
+  if (elements > MAX_PROJECT_ELEMENTS) throw limitError('errors.project-too-many-elements', elements, MAX_PROJECT_ELEMENTS);
+  const reactorCount = listOf(snapshot.reactors).length;
+  if (reactorCount > MAX_PROJECT_REACTORS) throw limitError('errors.project-too-many-reactors', reactorCount, MAX_PROJECT_REACTORS);
+}
+
+const validId = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * Copies of the records whose id is missing or already taken, with a new id, so that each
+ * entity, and each media reference made from it, answers to one id. The order is the one
+ * the model is built in. The input is not modified.
+ */
+function withUniqueIds(snapshot: Record<string, unknown>): Record<string, unknown> {
+  const used = new Set<string>();
+  const unique = (record: unknown): unknown => {
+    if (!isPlainRecord(record)) return record;
+    if (validId(record.id) && !used.has(record.id)) {
+      used.add(record.id);
+      return record;
+    }
+    const id = uniqueId();
+    used.add(id);
+    return { ...record, id };
+  };
+  const result: Record<string, unknown> = { ...snapshot };
+  if (Array.isArray(snapshot.reactors)) result.reactors = snapshot.reactors.map(unique);
+  if (Array.isArray(snapshot.scenes)) {
+    result.scenes = snapshot.scenes.map((scene: unknown) => {
+      const copy = unique(scene);
+      if (!isPlainRecord(copy)) return copy;
+      const withLists: Record<string, unknown> = { ...copy };
+      for (const key of ['displays', 'effects']) if (Array.isArray(copy[key])) withLists[key] = (copy[key] as unknown[]).map(unique);
+      return withLists;
+    });
   }
+  return result;
 }
 
 function kindMatches(value: unknown, fallback: unknown): boolean {
@@ -372,12 +420,16 @@ function buildModel(snapshot: Record<string, unknown>, library: EntityLibrary): 
       }
     }
   } catch (error) {
-    for (const scene of built.scenes) scene.dispose();
-    for (const reactor of built.reactors) reactor.dispose();
+    disposeModel(built);
     throw error;
   }
   built.missing = [...missingByName.values()];
   return built;
+}
+
+function disposeModel(built: BuiltModel): void {
+  for (const scene of built.scenes) scene.dispose();
+  for (const reactor of built.reactors) reactor.dispose();
 }
 
 function restoreCounters(saved: Readonly<Record<string, number>>): void {
@@ -386,22 +438,32 @@ function restoreCounters(saved: Readonly<Record<string, number>>): void {
 }
 
 /**
- * Builds the model from a parsed project file. Everything that can fail (layout, migration,
- * media, building the entities) runs before the open project is cleared.
+ * Builds the model from a parsed project file. Everything that can fail (layout, limits,
+ * migration, media, the entities and their store records) runs detached; the open project is
+ * replaced only when all of it succeeded.
  */
 export async function loadProject(file: unknown, fallbackName?: string, options: LoadOptions = {}): Promise<void> {
   const library = options.library ?? entityLibrary;
   const located = locateProject(file, fallbackName);
-  checkCounts(located.snapshot);
-  const migrated = migrateSnapshot(located.snapshot, located.version, library);
+  checkLimits(located);
+  const migrated = migrateSnapshot(withUniqueIds(located.snapshot), located.version, library);
   const media = await resolveMediaRefs(migrated.snapshot, located.mediaRefs, { probe: options.probe, library });
   const snapshot = media.snapshot;
 
   const savedCounters = { ...getDisplayNameCounters() };
   resetDisplayNameCounters();
   let built: BuiltModel;
+  let sceneRecords: SceneRecord[];
+  let reactorRecords: EntityRecord[];
   try {
     built = buildModel(snapshot, library);
+    try {
+      sceneRecords = built.scenes.map((scene) => scene.toJSON());
+      reactorRecords = built.reactors.map((reactor) => reactor.toJSON());
+    } catch (error) {
+      disposeModel(built);
+      throw error;
+    }
   } catch (error) {
     restoreCounters(savedCounters);
     throw error;
@@ -410,17 +472,18 @@ export async function loadProject(file: unknown, fallbackName?: string, options:
   // Elements that were skipped have nothing to relink.
   const builtIds = new Set(built.scenes.flatMap((scene) => [...scene.displays.toArray(), ...scene.effects.toArray()].map((element) => element.id)));
   const unresolved = mergeMediaRefs(media.unresolvedMediaRefs).filter((ref) => builtIds.has(ref.displayId));
+  const stageRecord = snapshot.stage;
+  const stageProperties = isPlainRecord(stageRecord) && isPlainRecord(stageRecord.properties) ? stageRecord.properties : {};
 
   logger.log('Loaded project:', snapshot);
   resetScenes(false);
   resetReactors();
-  const stageRecord = snapshot.stage;
-  const stageProperties = isPlainRecord(stageRecord) && isPlainRecord(stageRecord.properties) ? stageRecord.properties : {};
-  updateStage({ ...STAGE_DEFAULTS, ...stageProperties });
+  // A missing or unusable stage value is the default, never the previous project's.
+  updateStage({ ...STAGE_DEFAULTS, ...sanitizeStagePatch(stageProperties) });
   for (const reactor of built.reactors) reactors.addElement(reactor);
   for (const scene of built.scenes) stage.addScene(scene);
-  syncScenes(false);
-  syncReactors();
+  setScenes(sceneRecords, false);
+  reactorStore.setState({ reactors: reactorRecords });
 
   if (built.missing.length > 0) showModal('MissingPlugins', { title: 'Missing Plugins' }, { missing: built.missing });
   const removed = [...new Set([...migrated.removed, ...built.removed])];

@@ -10,16 +10,19 @@ export interface DrawFrameArgs {
   frameData: FrameData | undefined;
 }
 
-/** Wanted canvas size (rounded, at least 1) and optional anchor in pixels. */
+/** Wanted canvas size (rounded, at least 1) and optional anchor in canvas pixels. */
 export interface DrawFrameResult {
   width: number;
   height: number;
   originX?: number;
   originY?: number;
+  /** Canvas pixels per display pixel, below 1 for a drawing too large for its canvas; 1 when absent. */
+  scale?: number;
 }
 
 export type DrawFrame = (args: DrawFrameArgs) => DrawFrameResult | null | undefined | void;
 
+/** The sprite in display pixels. */
 export interface SpriteState {
   width: number;
   height: number;
@@ -80,11 +83,14 @@ export class CanvasSpriteSurface {
       this.canvas.height = height;
       drawFrame(args);
     }
-    const originX = result.originX ?? Math.round(width / 2);
-    const originY = result.originY ?? Math.round(height / 2);
+    const scale = typeof result.scale === 'number' && result.scale > 0 && result.scale <= 1 ? result.scale : 1;
+    const originX = (result.originX ?? Math.round(width / 2)) / scale;
+    const originY = (result.originY ?? Math.round(height / 2)) / scale;
+    const shownWidth = width / scale;
+    const shownHeight = height / scale;
     const state = this.state;
-    if (state.width !== width || state.height !== height || state.originX !== originX || state.originY !== originY) {
-      this.state = { width, height, originX, originY };
+    if (state.width !== shownWidth || state.height !== shownHeight || state.originX !== originX || state.originY !== originY) {
+      this.state = { width: shownWidth, height: shownHeight, originX, originY };
     }
     // Compared one by one: 10 x 20 and 20 x 10 hold the same number of pixels but not the same storage.
     if (width !== this.uploadedWidth || height !== this.uploadedHeight) {

@@ -51,7 +51,7 @@ export function createFrameData(): FrameData {
     gain: 0,
     audioPlaying: false,
     hasUpdate: false,
-    reactors: {},
+    reactors: Object.create(null) as Record<string, number>,
     inputMode: undefined,
     isLive: false,
     sourceLabel: '',

@@ -110,16 +110,46 @@ interface DisplayBoundaryProps {
   children?: ReactNode;
 }
 
-/** Keeps a view that throws while rendering from taking the whole stage down with it. */
-class DisplayBoundary extends Component<DisplayBoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
+interface DisplayBoundaryState {
+  failed: boolean;
+  /** The display's property values when it failed; any change earns the view another try. */
+  failedWith: Readonly<Record<string, unknown>> | null;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+function propertiesDiffer(properties: Readonly<Record<string, unknown>>, before: Readonly<Record<string, unknown>>): boolean {
+  const keys = Object.keys(properties);
+  if (keys.length !== Object.keys(before).length) return true;
+  for (const key of keys) if (!Object.is(properties[key], before[key])) return true;
+  return false;
+}
+
+/**
+ * Keeps a view that throws while rendering from taking the whole stage down with it. The
+ * failed view is tried again once the display's properties change (edits replace values,
+ * so comparing them one by one is enough); each failure is logged once.
+ */
+class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundaryState> {
+  override state: DisplayBoundaryState = { failed: false, failedWith: null };
+
+  static getDerivedStateFromError(): Partial<DisplayBoundaryState> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: DisplayBoundaryProps, state: DisplayBoundaryState): Partial<DisplayBoundaryState> | null {
+    if (state.failed && state.failedWith && propertiesDiffer(props.display.properties, state.failedWith)) {
+      return { failed: false, failedWith: null };
+    }
+    return null;
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     reportOnce(this.props.display, error);
+    this.setState({ failedWith: { ...this.props.display.properties } });
+  }
+
+  override componentDidUpdate(_props: DisplayBoundaryProps, previous: DisplayBoundaryState): void {
+    // A retried view that fails again is a new failure, logged again.
+    if (previous.failed && !this.state.failed) reportedFailures.delete(this.props.display);
   }
 
   override render(): ReactNode {

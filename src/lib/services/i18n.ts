@@ -112,6 +112,21 @@ export const t: Translate = (key, options) => String(i18next.t(key, options));
 
 export default i18next;
 
+/** A count as the interface language writes it ("1,200"). */
+export function formatCount(value: number): string {
+  try {
+    return new Intl.NumberFormat(i18next.language || DEFAULT_LANGUAGE).format(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** A byte size rounded up to whole mebibytes, or kibibytes below one, as limit messages show it ("256 MB"). */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${formatCount(Math.ceil(bytes / 1024))} KB`;
+  return `${formatCount(Math.ceil(bytes / (1024 * 1024)))} MB`;
+}
+
 export function labelSlug(label: string): string {
   return label
     .replace(/&/g, ' and ')

@@ -118,6 +118,15 @@ describe('readImageFile and loadAudioTags', () => {
     await expect(api.readImageFile(undefined)).rejects.toThrow('No image file provided.');
   });
 
+  it('refuses an image over the limit by its size, before reading any of it', async () => {
+    const { api } = setup();
+    const big = file('huge.png', 'image/png', 'x');
+    Object.defineProperty(big, 'size', { value: 300 * 1024 * 1024 });
+    const read = vi.spyOn(big, 'arrayBuffer');
+    await expect(api.readImageFile(big)).rejects.toThrow('Image file is 300 MB; the limit is 256 MB.');
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('answers none and logs when the tag reader fails', async () => {
     const failure = new Error('not an audio container');
     const { api, log } = setup({ readTags: () => Promise.reject(failure) });

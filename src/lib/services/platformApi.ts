@@ -2,7 +2,7 @@ import type { ICommonTagsResult } from 'music-metadata';
 import { version as PACKAGE_VERSION } from '../../../package.json';
 import type { DesktopEnvironment, DialogFilter, PageBridge, WindowState } from './bridgeTypes';
 import { getDesktopBridge } from './desktopBridge';
-import { t } from './i18n';
+import { formatFileSize, t } from './i18n';
 
 export interface FileFilter {
   /** The label shown in the dialog. */
@@ -251,6 +251,22 @@ async function readTagsWithLibrary(file: File): Promise<AudioTags | undefined> {
   return hasTags(common) ? common : undefined;
 }
 
+/** Largest image read into the page: a data URL of it is a third larger again. */
+export const MAX_IMAGE_BYTES = 256 * 1024 * 1024;
+
+/** A file as a data URL, by the browser's own reader off the main thread; by hand where there is none (Node). */
+function readAsDataUrl(file: File): Promise<string> {
+  const Reader = (globalThis as { FileReader?: typeof FileReader }).FileReader;
+  if (typeof Reader !== 'function') return file.arrayBuffer().then((buffer) => toDataUrl(new Uint8Array(buffer), file.type));
+  return new Promise((resolve, reject) => {
+    const reader = new Reader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('The image reader gave no text.')));
+    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read.'));
+    reader.onabort = () => reject(new Error('Reading the image was aborted.'));
+    reader.readAsDataURL(file);
+  });
+}
+
 function toDataUrl(bytes: Uint8Array, type: string): string {
   let binary = '';
   const CHUNK = 0x8000;
@@ -441,17 +457,27 @@ export function createPlatformApi(deps: PlatformDeps) {
     return file.arrayBuffer();
   }
 
+  /** The image as a data URL; a file over the limit is refused before any of it is read. */
   async function readImageFile(input: unknown): Promise<string> {
     const file = toFile(input);
     if (!file) throw new Error(t('errors.no-image-file-provided'));
-    let bytes: Uint8Array;
+    if (file.size > MAX_IMAGE_BYTES) {
+      throw new Error(t('errors.image-file-too-large', { size: formatFileSize(file.size), limit: formatFileSize(MAX_IMAGE_BYTES) }));
+    }
+    let url: string;
     try {
-      bytes = new Uint8Array(await file.arrayBuffer());
+      url = await readAsDataUrl(file);
     } catch (error) {
       log(error);
       throw new Error(t('errors.read-image-file-failed'));
     }
-    return toDataUrl(bytes, file.type);
+    // A reader that gives up on a large file can answer a bare "data:": never an empty image.
+    const comma = url.indexOf(',');
+    if (!url.startsWith('data:') || comma < 0 || (file.size > 0 && comma === url.length - 1)) {
+      log(new Error(`The image reader gave no data for ${file.name} (${file.size} bytes).`));
+      throw new Error(t('errors.read-image-file-failed'));
+    }
+    return url;
   }
 
   async function readVideoFile(input: unknown): Promise<string> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CanvasShape } from './CanvasShape';
-import { MAX_CANVAS_SIZE } from './painting';
+import { canvasLimit } from './painting';
 import { RecordingCanvas } from './testing/recordingContext';
 
 function pathOf(canvas: RecordingCanvas): number[][] {
@@ -71,7 +71,7 @@ describe('CanvasShape', () => {
   it.each([
     ['negative sizes', { width: -100, height: -100, strokeWidth: -10 }, 1],
     ['NaN sizes', { width: Number.NaN, height: 'x', strokeWidth: Number.NaN }, 1],
-    ['huge sizes', { width: 1e12, height: 1e12, strokeWidth: 1e12 }, MAX_CANVAS_SIZE],
+    ['huge sizes', { width: 1e12, height: 1e12, strokeWidth: 1e12 }, canvasLimit()],
   ])('keeps its canvas within the limits for %s', (_name, properties, side) => {
     const canvas = new RecordingCanvas(1, 1);
     const shape = new CanvasShape(properties, canvas);

@@ -40,10 +40,7 @@ export class CanvasShape extends CanvasDrawer {
     super('CanvasShape', CanvasShape.defaultProperties, properties, canvas);
     // Measured before the first render: the same size that render gives it.
     const layout = layoutOf(this.properties, this.layout);
-    const width = canvasSide(layout.width);
-    const height = canvasSide(layout.height);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    resizeOrClearCanvas(canvas, layout.width, layout.height);
   }
 
   render(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fontFamilyStacks, type FontLoadingFacility } from '../fonts';
 import { CanvasText, MAX_TEXT_SIZE } from './CanvasText';
-import { MAX_CANVAS_SIZE } from './painting';
+import { canvasLimit, drawingScale, setCanvasBounds } from './painting';
 import { RecordingCanvas } from './testing/recordingContext';
 
 /** A font set whose fonts become usable when their load is settled by the test. */
@@ -63,14 +63,28 @@ describe('CanvasText', () => {
   it.each([
     ['a negative size', { size: -30 }, 1],
     ['a NaN size', { size: Number.NaN }, 1],
-    ['a huge size', { size: 1e9 }, MAX_CANVAS_SIZE],
+    ['a huge size', { size: 1e9 }, canvasLimit()],
   ])('keeps the canvas within its limits for %s', (_name, properties, height) => {
     const canvas = new RecordingCanvas(1, 1);
     const drawer = new CanvasText({ text: 'Hi', ...properties }, canvas, { fonts: null });
     expect(() => drawer.render()).not.toThrow();
     expect(canvas.height).toBe(height);
-    expect(canvas.width).toBeLessThanOrEqual(MAX_CANVAS_SIZE);
+    expect(canvas.width).toBeLessThanOrEqual(canvasLimit());
     expect(drawer.getFont()).toMatch(new RegExp(`^normal normal (0|${MAX_TEXT_SIZE})px `));
+  });
+
+  it('draws a text far larger than the stage scaled into a canvas bounded by the stage', () => {
+    setCanvasBounds(854, 480);
+    const canvas = new RecordingCanvas(1, 1);
+    const drawer = new CanvasText({ text: 'Hi', size: 100000 }, canvas, { fonts: null });
+    drawer.render();
+    expect(Math.max(canvas.width, canvas.height)).toBe(canvasLimit());
+    const scale = drawingScale(canvas);
+    expect(scale).toBeLessThan(1);
+    // Laid out at its own size: centred in the drawing the canvas stands for.
+    const [fill] = canvas.context.ops('fillText');
+    expect(fill.args[1]).toBeCloseTo(canvas.width / scale / 2, 0);
+    expect(fill.args[2]).toBeCloseTo(canvas.height / scale / 2, 0);
   });
 
   it('measures again only when the text, the font or its usability changes', () => {

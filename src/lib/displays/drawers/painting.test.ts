@@ -1,10 +1,13 @@
-import { describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import {
+  canvasLimit,
   canvasSide,
+  drawingScale,
   GradientCache,
   MAX_CANVAS_SIZE,
   radialFillStyle,
   resizeOrClearCanvas,
+  setCanvasBounds,
   setFillStyle,
   TRANSPARENT,
   type DrawingCanvas,
@@ -45,6 +48,46 @@ describe('resizeOrClearCanvas', () => {
     [12.2, 13],
   ])('gives a wanted side of %s a canvas side of %s', (wanted, side) => {
     expect(canvasSide(wanted)).toBe(side);
+  });
+});
+
+describe('canvas bounds', () => {
+  afterEach(() => setCanvasBounds(854, 480));
+
+  it.each([
+    ['the default stage', 854, 480, undefined, 1708],
+    ['a portrait stage', 1080, 1920, undefined, 3840],
+    ['a small GPU', 1920, 1080, 2048, 2048],
+    ['a tiny stage', 4, 2, undefined, 8],
+    ['a stage beyond every limit', 16384, 16384, undefined, MAX_CANVAS_SIZE],
+    ['values that are no numbers', Number.NaN, Number.POSITIVE_INFINITY, Number.NaN, 1708],
+  ])('bounds canvases on %s to %s', (_name, width, height, maxTextureSize, limit) => {
+    setCanvasBounds(width, height, maxTextureSize);
+    expect(canvasLimit()).toBe(limit);
+  });
+
+  it('draws a drawing beyond the limit scaled into a bounded canvas, and clears all of it', () => {
+    setCanvasBounds(854, 480);
+    const canvas = new RecordingCanvas(1, 1);
+    resizeOrClearCanvas(canvas, 1e9, 2e8);
+    expect([canvas.width, canvas.height]).toEqual([1708, 342]);
+    const scale = 1708 / 1e9;
+    expect(drawingScale(canvas)).toBeCloseTo(scale, 15);
+    expect(canvas.context.ops('setTransform').map((call) => call.args)).toEqual([[scale, 0, 0, scale, 0, 0]]);
+
+    canvas.context.clearCalls();
+    resizeOrClearCanvas(canvas, 1e9, 2e8);
+    // Cleared in canvas pixels, then scaled again for the drawing.
+    expect(canvas.context.calls.map((call) => [call.op, ...call.args])).toEqual([
+      ['setTransform', 1, 0, 0, 1, 0, 0],
+      ['clearRect', 0, 0, 1708, 342],
+      ['setTransform', scale, 0, 0, scale, 0, 0],
+    ]);
+
+    canvas.context.clearCalls();
+    resizeOrClearCanvas(canvas, 100, 50);
+    expect([canvas.width, canvas.height, drawingScale(canvas)]).toEqual([100, 50, 1]);
+    expect(canvas.context.ops('setTransform')).toEqual([]);
   });
 });
 

@@ -28,7 +28,10 @@ export type Context2D = Pick<
   | 'font'
   | 'textAlign'
   | 'textBaseline'
->;
+> & {
+  /** Absent on some test fakes; only a scaled drawing needs it. */
+  setTransform?(a: number, b: number, c: number, d: number, e: number, f: number): void;
+};
 
 /** A drawing surface: an on-page canvas, an offscreen canvas, or a test fake. */
 export interface DrawingCanvas {
@@ -41,10 +44,53 @@ export interface DrawingCanvas {
 export type ColorValue = string | readonly string[];
 
 /**
- * Largest side a drawer gives its canvas. Project files may hold any number; beyond this
- * a canvas either fails to allocate or costs more memory than any stage can show.
+ * Largest side of what a drawer lays out, in display pixels. Project files may hold any
+ * number; the canvas itself is bounded further by `canvasLimit`.
  */
 export const MAX_CANVAS_SIZE = 16384;
+
+/** How many stage sides a canvas may span: what lies beyond is never seen. */
+export const STAGE_CANVAS_MULTIPLE = 2;
+const DEFAULT_STAGE_SIDE = 854;
+
+let canvasLimitValue = STAGE_CANVAS_MULTIPLE * DEFAULT_STAGE_SIDE;
+
+/**
+ * Bounds every drawer's canvas by what can be seen: a small multiple of the stage's longer
+ * side, and never past the GPU's largest texture. Larger drawings are drawn scaled down.
+ */
+export function setCanvasBounds(stageWidth: number, stageHeight: number, maxTextureSize: number = MAX_CANVAS_SIZE): void {
+  const side = Math.max(finiteNumber(stageWidth, DEFAULT_STAGE_SIDE), finiteNumber(stageHeight, 0), 1);
+  const texture = finiteNumber(maxTextureSize, MAX_CANVAS_SIZE) >= 1 ? Math.floor(finiteNumber(maxTextureSize, MAX_CANVAS_SIZE)) : MAX_CANVAS_SIZE;
+  canvasLimitValue = Math.max(1, Math.min(MAX_CANVAS_SIZE, texture, Math.ceil(STAGE_CANVAS_MULTIPLE * side)));
+}
+
+/** Largest side, in canvas pixels, of any canvas a drawer sizes. */
+export function canvasLimit(): number {
+  return canvasLimitValue;
+}
+
+/** Canvas pixels per display pixel for a drawing of the given size: 1 unless it is beyond the limit. */
+export function drawingScaleFor(width: number, height: number): number {
+  const limit = canvasLimitValue;
+  const longest = Math.max(width, height);
+  return longest > limit ? limit / longest : 1;
+}
+
+// The scale each canvas was last sized with; canvases never sized here count as 1.
+const canvasScales = new WeakMap<DrawingCanvas, number>();
+
+/** Canvas pixels per display pixel of the canvas's current drawing. */
+export function drawingScale(canvas: DrawingCanvas): number {
+  return canvasScales.get(canvas) ?? 1;
+}
+
+/** The canvas's size, with its scale when it holds a drawing scaled down. */
+export function scaledCanvasSize(canvas: DrawingCanvas): { width: number; height: number; scale?: number } {
+  const scale = drawingScale(canvas);
+  return scale === 1 ? { width: canvas.width, height: canvas.height } : { width: canvas.width, height: canvas.height, scale };
+}
+
 
 /** A fill that paints nothing, for colours that cannot be used. */
 export const TRANSPARENT = 'rgba(0,0,0,0)';
@@ -77,18 +123,29 @@ export function unitValue(value: number | undefined, fallback = 0): number {
 
 /**
  * Sizes the canvas when its size differs (which clears it and resets the context's state),
- * else clears the asked rectangle. Sizes are whole pixels within the canvas limits, so an
- * unchanged fractional size never reallocates the canvas every frame.
+ * else clears it. Sizes are whole pixels within the canvas limits, so an unchanged
+ * fractional size never reallocates the canvas every frame. A drawing larger than
+ * `canvasLimit` gets a smaller canvas and a context scaled to match: the drawer still draws
+ * in display pixels.
  */
 export function resizeOrClearCanvas(canvas: DrawingCanvas, width = 1, height = 1): void {
-  const w = canvasSide(width);
-  const h = canvasSide(height);
+  const scale = drawingScaleFor(width, height);
+  const w = canvasSide(width * scale);
+  const h = canvasSide(height * scale);
+  const previous = drawingScale(canvas);
+  if (scale === 1) canvasScales.delete(canvas);
+  else canvasScales.set(canvas, scale);
   if (canvas.width !== w || canvas.height !== h) {
     canvas.width = w;
     canvas.height = h;
+    if (scale !== 1) canvas.getContext('2d')?.setTransform?.(scale, 0, 0, scale, 0, 0);
     return;
   }
-  canvas.getContext('2d')?.clearRect(0, 0, w, h);
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  if (previous !== 1) context.setTransform?.(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, w, h);
+  if (scale !== 1) context.setTransform?.(scale, 0, 0, scale, 0, 0);
 }
 
 function isColorList(value: unknown): value is readonly unknown[] {

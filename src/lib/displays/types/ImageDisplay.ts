@@ -71,9 +71,7 @@ export class ImageDisplay extends Display {
 
     // The lock snaps to the picture only while one is shown: a blank placeholder keeps the saved size.
     if (!given && !newText && (values.fixed === true || current.fixed === true) && this.hasImage) {
-      const locked = applyAspectLock(values, current, pictureSize(this.image));
-      if (!locked) return false;
-      values = locked;
+      values = applyAspectLock(values, current, pictureSize(this.image));
     }
 
     const previousSrc = current.src;

@@ -105,9 +105,7 @@ export class VideoDisplay extends Display {
     const sameSource = !carries(values, 'src') || values.src === current.src;
     const sizeEdit = carries(values, 'width') || carries(values, 'height') || carries(values, 'fixed');
     if (!given && sameSource && sizeEdit && (values.fixed === true || current.fixed === true) && this.hasVideo) {
-      const locked = applyAspectLock(values, current, videoSize(this.video));
-      if (!locked) return false;
-      values = locked;
+      values = applyAspectLock(values, current, videoSize(this.video));
     }
 
     const previousSrc = current.src;

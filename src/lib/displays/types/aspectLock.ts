@@ -10,12 +10,16 @@ function numberOr0(value: unknown): number {
 }
 
 /**
- * Snaps a patch's size to the media's ratio. Answers the patch to apply, or null when the
- * media's natural size is unknown: the whole patch is then dropped.
+ * Snaps a patch's size to the media's ratio. Answers the patch to apply. While the media's
+ * natural size is unknown (a picture that never loads, a file that moved) only the size
+ * needs it: the size is dropped and the rest of the patch still applies.
  */
-export function applyAspectLock(patch: Properties, current: Properties, natural: Size): Properties | null {
+export function applyAspectLock(patch: Properties, current: Properties, natural: Size): Properties {
   const { width: W, height: H } = natural;
-  if (!(W > 0) || !(H > 0)) return null;
+  if (!(W > 0) || !(H > 0)) {
+    const { width: _width, height: _height, ...rest } = patch;
+    return rest;
+  }
   const r = W / H;
   const result = { ...patch };
   const carriesWidth = Object.prototype.hasOwnProperty.call(patch, 'width');

@@ -169,8 +169,12 @@ describe('the aspect lock', () => {
     expect(applyAspectLock(patch, current, { width: 400, height: 200 })).toEqual(expected);
   });
 
-  it('drops the patch while the natural size is unknown', () => {
-    expect(applyAspectLock({ x: 1 }, { width: 10, height: 10 }, { width: 0, height: 200 })).toBeNull();
+  it.each([
+    ['a move', { x: 1, opacity: 0.5, rotation: 90 }, { x: 1, opacity: 0.5, rotation: 90 }],
+    ['a size', { width: 300, height: 10 }, {}],
+    ['a size with a move', { width: 300, x: 4, fixed: true }, { x: 4, fixed: true }],
+  ])('applies %s without the size while the natural size is unknown', (_case, patch, expected) => {
+    expect(applyAspectLock(patch, { width: 10, height: 10 }, { width: 0, height: 200 })).toEqual(expected);
   });
 });
 
@@ -264,6 +268,16 @@ describe('ImageDisplay', () => {
       expect(image.image).toBe(pending);
       expect(image.properties).toMatchObject({ width: 854, height: 427, opacity: 1 });
       expect(render).toHaveBeenCalledOnce();
+    });
+
+    it('takes a move, opacity and rotation while its picture never loads, but no new size', () => {
+      // Saved in a project whose image file has since moved: the picture fails to load.
+      const image = onStage(new ImageDisplay({ src: 'data:image/png;base64,AAAA', width: 640, height: 360, opacity: 1 }));
+      expect(image.naturalSize()).toEqual({ width: 0, height: 0 });
+      expect(image.update({ x: 12, opacity: 0.5, rotation: 30 })).toBe(true);
+      expect(image.properties).toMatchObject({ x: 12, opacity: 0.5, rotation: 30, width: 640, height: 360 });
+      expect(image.update({ width: 100 })).toBe(false);
+      expect(image.properties).toMatchObject({ width: 640, height: 360 });
     });
 
     it('a picture that finishes after a newer choice is ignored', () => {

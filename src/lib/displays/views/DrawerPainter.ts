@@ -2,6 +2,7 @@ import type { Display } from '../../core/Display';
 import type { Properties } from '../../core/Entity';
 import type { DrawFrame, DrawFrameArgs, DrawFrameResult } from '../CanvasSprite';
 import type { CanvasDrawer } from '../drawers/CanvasDrawer';
+import { scaledCanvasSize } from '../drawers/painting';
 import { guardDrawFrame } from './guardDrawFrame';
 import type { Painter } from './usePainter';
 
@@ -25,7 +26,7 @@ export abstract class DrawerPainter<D extends CanvasDrawer> implements Painter {
     }
     this.drawer.update(properties);
     this.paint(this.drawer, args);
-    return { width: canvas.width, height: canvas.height };
+    return scaledCanvasSize(canvas);
   }
 
   dispose(): void {

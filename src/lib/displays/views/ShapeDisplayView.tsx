@@ -2,7 +2,7 @@ import type { Display } from '../../core/Display';
 import type { DrawFrame, DrawFrameArgs, DrawFrameResult } from '../CanvasSprite';
 import type { DisplayViewProps } from '../displayRenderers';
 import { traceShape } from '../drawers/CanvasShape';
-import { boundedLength, MAX_CANVAS_SIZE, plainColor } from '../drawers/painting';
+import { boundedLength, MAX_CANVAS_SIZE, plainColor, resizeOrClearCanvas, scaledCanvasSize } from '../drawers/painting';
 import { guardDrawFrame } from './guardDrawFrame';
 import { PainterView } from './PainterView';
 import type { Painter } from './usePainter';
@@ -37,9 +37,7 @@ export class ShapePainter implements Painter {
 
   draw({ properties: p, canvas, context }: DrawFrameArgs): DrawFrameResult {
     const size = shapeCanvasSize(p);
-    if (canvas.width !== size.width) canvas.width = size.width;
-    if (canvas.height !== size.height) canvas.height = size.height;
-    context.clearRect(0, 0, canvas.width, canvas.height);
+    resizeOrClearCanvas(canvas, size.width, size.height);
 
     const w = side(p.width, p.size);
     const h = p.shape === 'Rectangle' ? side(p.height, p.width) : w;
@@ -58,7 +56,7 @@ export class ShapePainter implements Painter {
       context.stroke();
       context.restore();
     }
-    return size;
+    return scaledCanvasSize(canvas);
   }
 
   dispose(): void {}

@@ -18,6 +18,7 @@ export function guardDrawFrame(label: () => string, draw: (args: DrawFrameArgs) 
       if (!failing) logger.error(`${label()} could not be drawn:`, error);
       failing = true;
       try {
+        args.context.setTransform?.(1, 0, 0, 1, 0, 0);
         args.context.clearRect(0, 0, args.canvas.width, args.canvas.height);
       } catch {
         // The sprite keeps its canvas; an unusable context has nothing to clear.

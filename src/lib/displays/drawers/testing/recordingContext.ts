@@ -136,6 +136,9 @@ export class RecordingContext implements Context2D {
     if (state) this.state = state;
     this.record('restore', []);
   }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.record('setTransform', [a, b, c, d, e, f]);
+  }
   clearRect(x: number, y: number, w: number, h: number): void {
     this.record('clearRect', [x, y, w, h]);
   }
