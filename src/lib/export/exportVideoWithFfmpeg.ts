@@ -76,13 +76,6 @@ export function defaultFlowDeps(): VideoExportFlowDeps {
 /** The exporter of the export in progress; at most one at a time. */
 export let activeExporter: FfmpegVideoExporter | null = null;
 
-// The real-time recorder tells through this whether it records, so that cancelling can end it.
-let isRecordingActive: () => boolean = () => false;
-
-export function setRecordingCheck(check: () => boolean): void {
-  isRecordingActive = check;
-}
-
 /** Absolute in the forms the native save dialog answers: C:\ or C:/, \\share, or /. */
 export function isAbsoluteOutputPath(path: string): boolean {
   return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith('\\\\') || path.startsWith('/');
@@ -253,22 +246,6 @@ async function removeCleanupPaths(bridge: PageBridge | undefined, paths: string[
       // Left to the temp folder's clean-up at the next start.
     }
   }
-}
-
-/** Cancels the FFmpeg export in progress, or ends a running recording; false when nothing runs. */
-export function cancelVideoExport(overrides: Partial<VideoExportFlowDeps> = {}): boolean {
-  const deps = { ...defaultFlowDeps(), ...overrides };
-  if (activeExporter) {
-    activeExporter.cancel();
-    deps.uiStore.setState({ statusText: deps.t('status.export-cancelling') });
-    return true;
-  }
-  if (isRecordingActive()) {
-    // Stopping the player ends the recording, which then saves what it has.
-    deps.audioPlayer.stop();
-    return true;
-  }
-  return false;
 }
 
 /** The save-video dialog calls it when it closes without exporting. */

@@ -9,7 +9,13 @@ import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
 import { platformApi, type SaveFileOptions, type SaveTarget, type WritableFileHandleLike } from '../services/platformApi';
 import { getEncoderPreset, type VideoQuality } from './encoderPresets';
-import { activeExporter, exportVideoWithFfmpeg, setRecordingCheck, type VideoExportRequest } from './exportVideoWithFfmpeg';
+import {
+  activeExporter,
+  defaultFlowDeps,
+  exportVideoWithFfmpeg,
+  type VideoExportFlowDeps,
+  type VideoExportRequest,
+} from './exportVideoWithFfmpeg';
 import { fixWebmDuration } from './webmDuration';
 
 export const RECORDING_MIME_TYPES = [
@@ -179,7 +185,24 @@ export function isRecordingInProgress(): boolean {
   return recordingStarting || activeRecorder?.state === 'recording';
 }
 
-setRecordingCheck(() => activeRecorder?.state === 'recording');
+/** Cancels the FFmpeg export in progress, or ends a running recording; false when nothing runs. */
+export function cancelVideoExport(
+  overrides: Partial<VideoExportFlowDeps> = {},
+  isRecording: () => boolean = () => activeRecorder?.state === 'recording',
+): boolean {
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  if (activeExporter) {
+    activeExporter.cancel();
+    deps.uiStore.setState({ statusText: deps.t('status.export-cancelling') });
+    return true;
+  }
+  if (isRecording()) {
+    // Stopping the player ends the recording, which then saves what it has.
+    deps.audioPlayer.stop();
+    return true;
+  }
+  return false;
+}
 
 /** Which way a video is made now, or null after showing why none can be. */
 export function chooseRecordingMode(encoder: string = 'x264', overrides: Partial<RecordVideoDeps> = {}): RecordingMode | null {
