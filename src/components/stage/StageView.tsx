@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { PictureInPicture2, Rotate3d, Scaling } from 'lucide-react';
+import { PictureInPicture2, Scaling } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { loadAudioFile } from '../../lib/audio/inputs';
@@ -10,6 +10,7 @@ import { audioInputStore } from '../../stores/audioInputStore';
 import { sceneStore } from '../../stores/sceneStore';
 import { stageStore } from '../../stores/stageStore';
 import { setCameraMode, setDisplayTransformMode, uiStore } from '../../stores/uiStore';
+import { CAMERA_CONTROL_ICON } from '../app/toolbarActionIcons';
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from '../ui';
 import { DropIndicator } from './DropIndicator';
 import { isFileDrag } from './isFileDrag';
@@ -183,7 +184,7 @@ export function StageView() {
           <Scaling size={16} />
         </ModeButton>
         <ModeButton label={t('stage.camera-control')} pressed={cameraModeEnabled && cameraAvailable} enabled={cameraAvailable} onPress={toggleCamera}>
-          <Rotate3d size={16} />
+          <CAMERA_CONTROL_ICON size={16} />
         </ModeButton>
       </div>
       <div className="sf-stage-scroll">

@@ -1,11 +1,17 @@
-import type { DesktopEnvironment, DesktopUpdater, PageBridge, UpdaterResult, UpdaterStatus, Unsubscribe } from './bridgeTypes';
+import {
+  UPDATER_UNAVAILABLE,
+  type DesktopEnvironment,
+  type DesktopUpdater,
+  type PageBridge,
+  type UpdaterResult,
+  type UpdaterStatus,
+  type Unsubscribe,
+} from './bridgeTypes';
 
 declare global {
   // Published by the shell's bridge script before the page's scripts run.
   var __SONAFLUX__: unknown;
 }
-
-const UNAVAILABLE: UpdaterResult = { ok: false, reason: 'unavailable' };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -52,17 +58,17 @@ export function isMacDesktop(): boolean {
 
 export function checkForDesktopUpdates(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.check === 'function' ? updater.check() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.check === 'function' ? updater.check() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function downloadDesktopUpdate(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.download === 'function' ? updater.download() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.download === 'function' ? updater.download() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function installDesktopUpdate(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.install === 'function' ? updater.install() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.install === 'function' ? updater.install() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function getDesktopUpdaterStatus(): Promise<UpdaterStatus | null> {
