@@ -4,6 +4,7 @@ import { t } from '../services/i18n';
 import { platformApi, type FileFilter } from '../services/platformApi';
 import { isPlainRecord } from './clone';
 import type { EntityLibrary } from './entityLibrary';
+import { nonEmptyString } from '../services/utils';
 
 export type MediaKind = 'image' | 'video';
 
@@ -138,15 +139,11 @@ export function getMediaKind(record: MediaRecord, library: EntityLibrary = entit
   return Class?.config?.media === 'video' ? 'video' : 'image';
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function makeMediaRef(record: MediaRecord, path = '', library: EntityLibrary = entityLibrary, fallbackLabel?: string): MediaRef {
   return {
     displayId: typeof record.id === 'string' ? record.id : String(record.id ?? ''),
     kind: getMediaKind(record, library),
-    label: nonEmptyText(record.displayName) ?? nonEmptyText(record.name) ?? fallbackLabel ?? t('relink-media.media'),
+    label: nonEmptyString(record.displayName) ?? nonEmptyString(record.name) ?? fallbackLabel ?? t('relink-media.media'),
     sourcePath: path,
   };
 }
@@ -159,7 +156,7 @@ export function normalizeMediaRef(value: unknown, fallbackLabel?: string): Media
   return {
     displayId: value.displayId,
     kind: value.kind === 'video' ? 'video' : 'image',
-    label: nonEmptyText(value.label) ?? fallbackLabel ?? t('relink-media.media'),
+    label: nonEmptyString(value.label) ?? fallbackLabel ?? t('relink-media.media'),
     // `path` is what older files called it.
     sourcePath: trimmed(value.sourcePath) || trimmed(value.path),
   };

@@ -11,6 +11,7 @@ import type { WritableFileHandleLike } from '../services/platformApi';
 import type { VideoEncoder, VideoQuality } from './encoderPresets';
 import { FfmpegVideoExporter, type ExportProgress } from './FfmpegVideoExporter';
 import { isExportCancelledError } from './VideoExportCancelledError';
+import { nonEmptyString } from '../services/utils';
 
 /** An audio file as the dialogs deliver it; files from the native dialog carry `path`. */
 export interface ExportAudioSource {
@@ -81,10 +82,6 @@ export function isAbsoluteOutputPath(path: string): boolean {
   return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith('\\\\') || path.startsWith('/');
 }
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The run of letters and digits after the last dot of a name, else "bin". */
 function audioExtension(name: string | undefined): string {
   const dot = (name ?? '').lastIndexOf('.');
@@ -98,7 +95,7 @@ export async function prepareExportAudioFile(
   overrides: Partial<VideoExportFlowDeps> = {},
 ): Promise<PreparedExportAudio> {
   if (!source) return { path: null, cleanupPaths: [] };
-  const own = nonEmptyText(source.path) ?? nonEmptyText(source.filePath);
+  const own = nonEmptyString(source.path) ?? nonEmptyString(source.filePath);
   if (own) return { path: own, cleanupPaths: [] };
   const deps = { ...defaultFlowDeps(), ...overrides };
   const bridge = deps.getBridge();
@@ -107,7 +104,7 @@ export async function prepareExportAudioFile(
   }
   const bytes = new Uint8Array(await source.arrayBuffer());
   const { filePath } = await bridge.writeTempFile(`export-audio-${deps.now()}.${audioExtension(source.name)}`, bytes);
-  if (!nonEmptyText(filePath)) throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
+  if (!nonEmptyString(filePath)) throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
   return { path: filePath, cleanupPaths: [filePath] };
 }
 
@@ -119,7 +116,7 @@ export async function exportVideoWithFfmpeg(
   const deps = { ...defaultFlowDeps(), ...overrides };
   const { t } = deps;
 
-  const outputPath = nonEmptyText(request.filePath) ?? nonEmptyText(request.defaultPath) ?? '';
+  const outputPath = nonEmptyString(request.filePath) ?? nonEmptyString(request.defaultPath) ?? '';
   if (!isAbsoluteOutputPath(outputPath)) {
     deps.raiseError(t('errors.ffmpeg-output-path-required'));
     return false;

@@ -17,6 +17,7 @@ import {
   type VideoExportRequest,
 } from './exportVideoWithFfmpeg';
 import { fixWebmDuration } from './webmDuration';
+import { nonEmptyString } from '../services/utils';
 
 export const RECORDING_MIME_TYPES = [
   'video/webm;codecs=vp9,opus',
@@ -234,10 +235,6 @@ export function chooseRecordingMode(encoder: string = 'x264', overrides: Partial
   return { mode: 'mediarecorder', canvas, mimeType, extension: mimeType.includes('mp4') ? 'mp4' : 'webm' };
 }
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 function lastPathComponent(name: string): string {
   return name.split(/[\\/]/).pop() || name;
 }
@@ -308,9 +305,9 @@ async function startRecording(
   const lengthMs = Math.max(MIN_RECORDING_MS, Math.round((end - start) * 1000));
   const fileHandle: WritableFileHandleLike | null = request.fileHandle ?? null;
   const fileName =
-    nonEmptyText(request.filePath) ??
-    nonEmptyText(fileHandle?.name) ??
-    nonEmptyText(request.defaultPath) ??
+    nonEmptyString(request.filePath) ??
+    nonEmptyString(fileHandle?.name) ??
+    nonEmptyString(request.defaultPath) ??
     `video-${deps.now()}.${mode.extension}`;
   const wasLooping = player.isLooping();
 

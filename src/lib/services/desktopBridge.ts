@@ -7,20 +7,17 @@ import {
   type UpdaterStatus,
   type Unsubscribe,
 } from './bridgeTypes';
+import { isRecord } from './utils';
 
 declare global {
   // Published by the shell's bridge script before the page's scripts run.
   var __SONAFLUX__: unknown;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The shell's bridge, or undefined in web mode. Looked up afresh on every call. */
 export function getDesktopBridge(): PageBridge | undefined {
   const candidate: unknown = globalThis.__SONAFLUX__;
-  if (!isObject(candidate) || candidate.isDesktop !== true) return undefined;
+  if (!isRecord(candidate) || candidate.isDesktop !== true) return undefined;
   return candidate as PageBridge;
 }
 
@@ -31,17 +28,17 @@ export function isDesktopApp(): boolean {
 function desktopEnvironment(bridge: PageBridge | undefined): Partial<DesktopEnvironment> {
   if (!bridge || typeof bridge.getEnvironment !== 'function') return {};
   const env = bridge.getEnvironment();
-  return isObject(env) ? env : {};
+  return isRecord(env) ? env : {};
 }
 
 function desktopUpdater(): DesktopUpdater | undefined {
   const updater = getDesktopBridge()?.updater;
-  return isObject(updater) ? updater : undefined;
+  return isRecord(updater) ? updater : undefined;
 }
 
 export function isDesktopUpdaterAvailable(): boolean {
   const bridge = getDesktopBridge();
-  if (!bridge || !isObject(bridge.updater)) return false;
+  if (!bridge || !isRecord(bridge.updater)) return false;
   const env = desktopEnvironment(bridge);
   if (env.UPDATER_ENABLED !== undefined) return env.UPDATER_ENABLED === true;
   return env.IS_PACKAGED === true;

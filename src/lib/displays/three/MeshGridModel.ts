@@ -1,7 +1,7 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage, MeshStandardMaterial, type Texture } from 'three';
 import type { SceneProps } from '../sceneProps';
-import { finiteOr } from './materialLook';
 import { positionOf, SolidModel } from './SolidModel';
+import { finiteOr } from '../../services/utils';
 
 export const meshGridMotions = ['Static', 'Horizontal', 'Vertical', 'Diagonal', 'Radial', 'Sweep', 'Noise'] as const;
 export type MeshGridMotion = (typeof meshGridMotions)[number];

@@ -15,10 +15,11 @@ import {
   type Material,
 } from 'three';
 import type { SceneProps } from '../sceneProps';
-import { applyLookBlending, finiteOr, lookColor, materialLook } from './materialLook';
+import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { cameraDistanceForHeight, clampPolar, orbitPosition } from './orbitCamera';
 import { applyTubeFogColors, createTubeFrames, tunnelPathPoint, updateTubeGeometry, type TubeFrames } from './tunnel';
 import { TunnelGridShader } from './TunnelGridShader';
+import { finiteOr } from '../../services/utils';
 
 const bounded = (value: unknown, min: number, max: number): number => Math.min(Math.max(finiteOr(value, 0), min), max);
 const count = (value: unknown, min: number, max: number): number => Math.min(Math.max(Math.round(finiteOr(value, 0)), min), max);

@@ -2,9 +2,10 @@ import { useEffect, useMemo } from 'react';
 import { VideoTexture } from 'three';
 import { getAudioPlayer, renderLoop } from '../../engine';
 import type { DisplayViewProps } from '../displayRenderers';
-import { num, prepareSpriteTexture, spritePlacement } from '../spriteTexture';
+import { prepareSpriteTexture, spritePlacement } from '../spriteTexture';
 import { TextureSprite } from '../TextureSprite';
 import { VideoPlayback } from './VideoPlayback';
+import { finiteOr } from '../../services/utils';
 
 function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
   let texture: VideoTexture | null = null;
@@ -32,8 +33,8 @@ export function VideoDisplayView({ display, order, ...sceneProps }: DisplayViewP
   if (!playback.hasMedia) return null;
 
   const element = playback.element;
-  const width = num(p.width, 0) || element.videoWidth || 1;
-  const height = num(p.height, 0) || element.videoHeight || 1;
+  const width = finiteOr(p.width, 0) || element.videoWidth || 1;
+  const height = finiteOr(p.height, 0) || element.videoHeight || 1;
   return (
     <TextureSprite
       texture={texture}
