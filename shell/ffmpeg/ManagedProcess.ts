@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 
 import type { FrameSize } from './ffmpegArgs';
+import { describeFailure } from './ffmpegLog';
 
 export const STDERR_TAIL_LENGTH = 4000;
 /** Past this many characters of error output only the last STDERR_KEEP_LENGTH are kept. */
@@ -30,12 +31,15 @@ export interface ManagedProcess {
   isDone(): boolean;
   /** Resolved file inputs and outputs of the job. */
   files: readonly string[];
+  /** Resolved file outputs alone. */
+  outputs: readonly string[];
   frameSize: FrameSize | null;
 }
 
 export interface SpawnOptions {
   pipeStdin: boolean;
   files?: readonly string[];
+  outputs?: readonly string[];
   frameSize?: FrameSize | null;
 }
 
@@ -111,6 +115,7 @@ export function spawnFfmpeg(ffmpegPath: string, args: readonly string[], options
     getError: () => error,
     isDone: () => done,
     files: options.files ?? [],
+    outputs: options.outputs ?? [],
     frameSize: options.frameSize ?? null,
   };
   const key = randomUUID();
@@ -150,14 +155,14 @@ export function stderrTail(stderr: string): string {
   return trimmed.length > STDERR_TAIL_LENGTH ? trimmed.slice(-STDERR_TAIL_LENGTH) : trimmed;
 }
 
-export function describeExit(result: FfmpegExitResult): string {
-  const tail = stderrTail(result.stderr);
-  if (result.error) return tail ? `ffmpeg failed: ${result.error.message}\n${tail}` : `ffmpeg failed: ${result.error.message}`;
-  if (tail) return tail;
-  return `ffmpeg exited with code ${result.code ?? 'null'}${result.signal ? ` signal ${result.signal}` : ''}`;
+export interface ExitContext {
+  outputs?: readonly string[];
+  tempPath?: string;
+  /** What the runner found wrong beyond the exit itself. */
+  problem?: string;
 }
 
-/** A message followed by a line break and the job's error output, trimmed as a whole. */
-export function withStderrTail(message: string, job: ManagedProcess): string {
-  return `${message}\n${stderrTail(job.getStderr())}`.trim();
+/** The failure text of a job: its cause first, then its exit code or signal; at most STDERR_TAIL_LENGTH characters. */
+export function describeExit(result: FfmpegExitResult, context: ExitContext = {}): string {
+  return describeFailure({ ...result, ...context }, STDERR_TAIL_LENGTH);
 }

@@ -12,6 +12,7 @@ export const FFMPEG_REQUEST_NAMES = [
   'writeFile',
   'readFile',
   'renamePath',
+  'statOutputPath',
 ] as const;
 
 export type FfmpegRequestName = (typeof FFMPEG_REQUEST_NAMES)[number];
@@ -94,10 +95,21 @@ export interface RenamePathRequest {
   fromPath: string;
   /** A chosen output in the same folder. */
   toPath: string;
+  /** The user confirmed replacing an existing file there; without it only a name the save dialog confirmed is replaced. */
+  replace?: boolean;
 }
 export interface RenamePathResult {
   ok: true;
   filePath: string;
+}
+
+export interface StatOutputPathRequest {
+  filePath: string;
+}
+export interface StatOutputPathResult {
+  exists: boolean;
+  /** The save dialog answered this very name, so it already asked before replacing the file. */
+  confirmed: boolean;
 }
 
 /** Request name to its payload and answer; the handlers and the bridge are checked against it. */
@@ -112,6 +124,7 @@ export interface FfmpegRequests {
   writeFile: { request: WriteFileRequest; result: WriteFileResult };
   readFile: { request: ReadFileRequest; result: ReadFileResult };
   renamePath: { request: RenamePathRequest; result: RenamePathResult };
+  statOutputPath: { request: StatOutputPathRequest; result: StatOutputPathResult };
 }
 
 export type FfmpegRequestPayload<N extends FfmpegRequestName> = FfmpegRequests[N]['request'];

@@ -6,6 +6,7 @@ const TEMP = '/run/user/temp';
 const CHOSEN = '/home/user/Videos/clip.mp4';
 const allows = (path: string) => path.startsWith(`${TEMP}/`) || path === CHOSEN;
 
+const LOG = ['-hide_banner', '-nostats', '-loglevel', 'level+warning'];
 const PROTOCOLS = ['-protocol_whitelist', 'file,pipe'];
 const INPUT = [...PROTOCOLS, '-format_whitelist', 'rawvideo,mov,matroska,ogg,wav,mp3,flac,aac', '-i'];
 
@@ -19,16 +20,18 @@ describe('planFfmpegArgs', () => {
     ];
     const plan = planFfmpegArgs(video, allows);
     expect(plan.args).toEqual([
-      '-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '856x482', '-r', '30', ...INPUT, 'pipe:0',
+      ...LOG, '-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '856x482', '-r', '30', ...INPUT, 'pipe:0',
       ...video.slice(11, -1), ...PROTOCOLS, `file:${TEMP}/export-1.video.webm`,
     ]);
     expect(plan.frameSize).toEqual({ width: 856, height: 482, bytes: 856 * 482 * 4 });
     expect(plan.files).toEqual([`${TEMP}/export-1.video.webm`]);
+    expect(plan.outputs).toEqual([`${TEMP}/export-1.video.webm`]);
 
     const merge = ['-y', '-i', `${TEMP}/v.mp4`, '-i', `file:${TEMP}/a.m4a`, '-c', 'copy', '-shortest', '-tag:v', 'hvc1', CHOSEN];
     expect(planFfmpegArgs(merge, allows)).toEqual({
-      args: ['-y', ...INPUT, `file:${TEMP}/v.mp4`, ...INPUT, `file:${TEMP}/a.m4a`, '-c', 'copy', '-shortest', '-tag:v', 'hvc1', ...PROTOCOLS, `file:${CHOSEN}`],
+      args: [...LOG, '-y', ...INPUT, `file:${TEMP}/v.mp4`, ...INPUT, `file:${TEMP}/a.m4a`, '-c', 'copy', '-shortest', '-tag:v', 'hvc1', ...PROTOCOLS, `file:${CHOSEN}`],
       files: [`${TEMP}/v.mp4`, `${TEMP}/a.m4a`, CHOSEN],
+      outputs: [CHOSEN],
       frameSize: null,
     });
   });

@@ -17,6 +17,8 @@ export interface FfmpegJobPlan {
   args: string[];
   /** Resolved paths of every file input and output. */
   files: string[];
+  /** Resolved paths of the file outputs alone. */
+  outputs: string[];
   /** Size of one raw frame on standard input, when the command line declares it. */
   frameSize: FrameSize | null;
 }
@@ -106,6 +108,12 @@ const FILTERS = new Set([
 const FOUR_BYTE_PIXEL_FORMATS = new Set(['rgba', 'bgra', 'argb', 'abgr', 'rgb0', 'bgr0', '0rgb', '0bgr']);
 
 const PROTOCOLS = ['-protocol_whitelist', 'file,pipe'];
+/**
+ * Every job logs only warnings and errors, each line tagged with its level, so that a failure can
+ * be told by its error lines rather than by a banner and build configuration. Given first, so a
+ * caller's own log level still wins.
+ */
+export const LOG_ARGS: readonly string[] = ['-hide_banner', '-nostats', '-loglevel', 'level+warning'];
 const PIPE_INPUT = 'pipe:0';
 
 /** Every filter name of a graph. Splitting at every "," and ";" may cut quoted values apart, which can only refuse more. */
@@ -127,8 +135,9 @@ function parseSize(text: string | undefined): { width: number; height: number } 
 }
 
 export function planFfmpegArgs(args: readonly string[], allows: (filePath: string) => boolean): FfmpegJobPlan {
-  const out: string[] = [];
+  const out: string[] = [...LOG_ARGS];
   const files: string[] = [];
+  const outputs: string[] = [];
   let frameSize: FrameSize | null = null;
   // Options given since the last input or output: they belong to the next one.
   let pending = new Map<string, string>();
@@ -186,7 +195,8 @@ export function planFfmpegArgs(args: readonly string[], allows: (filePath: strin
     if (!filePath) throw new Error(`Refusing ffmpeg output outside allowed paths: ${arg}`);
     out.push(...PROTOCOLS, `file:${filePath}`);
     files.push(filePath);
+    outputs.push(filePath);
     pending = new Map();
   }
-  return { args: out, files, frameSize };
+  return { args: out, files, outputs, frameSize };
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChosenPaths } from '../files/chosenPaths';
 import { HandlerTable } from '../server/handlerTable';
 import { killAllFfmpeg, processes, registerFfmpegIpc } from './ffmpegIpc';
+import { MAX_CAUSE_LINES } from './ffmpegLog';
 import { allProcesses, spawnFfmpeg, STDERR_KEEP_LENGTH, STDERR_MAX_LENGTH, STDERR_TAIL_LENGTH } from './ManagedProcess';
 import { writeFakeFfmpegs, type FakeFfmpegName } from './testing/fakeFfmpeg';
 
@@ -63,7 +64,7 @@ async function startReady(fake: FakeFfmpegName, id: string, output = out(`${id}.
 describe('registerFfmpegIpc', () => {
   it('registers the FFmpeg and file requests', () => {
     expect(table.names().sort()).toEqual(
-      ['ffmpegEndPipe', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'renamePath', 'writeFile', 'writeTempFile'],
+      ['ffmpegEndPipe', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'renamePath', 'statOutputPath', 'writeFile', 'writeTempFile'],
     );
   });
 });
@@ -82,12 +83,31 @@ describe('run jobs', () => {
     await expect(call('ffmpegRun', { args: ['-y', out('b.bin')] })).rejects.toThrow(new Error('ffmpeg exited with code 1'));
   });
 
-  it('fails with the code written as null and the signal when killed without error output', async () => {
+  it('names the signal when killed without error output', async () => {
     use('silentSleep');
     const run = call('ffmpegRun', { args: ['-y', out('c.bin')], id: 'killed-run' });
     await waitUntil(() => processes.has('killed-run'));
     await expect(call('ffmpegKill', { id: 'killed-run' })).resolves.toEqual({ ok: true });
-    await expect(run).rejects.toThrow(new Error('ffmpeg exited with code null signal SIGTERM'));
+    await expect(run).rejects.toThrow(new Error('FFmpeg was stopped by SIGTERM'));
+  });
+
+  it.each([
+    [
+      'an error line about the output although it exited with 0',
+      'trailerFails',
+      `The disk is full: no space left in the temporary folder TEMP.\nError writing trailer of TEMP/trailerFails.mp4: No space left on device\nffmpeg could not finish writing its output`,
+    ],
+    ['no output file although it exited with 0', 'exit0NoOutput', 'ffmpeg reported success but wrote no file at TEMP/exit0NoOutput.mp4'],
+  ] as const)('fails on %s, and logs the whole error output', async (_case, fake, message) => {
+    use(fake);
+    const logged: string[] = [];
+    const own = new HandlerTable();
+    registerFfmpegIpc(own, { getFfmpegPath: () => ffmpegPath, getTempPath: () => temp, chosenPaths: chosen, logFailure: (text) => logged.push(text) });
+    const run = Promise.resolve(own.get('ffmpegRun')!({ args: ['-y', out(`${fake}.mp4`)], id: 'claims-success' }));
+    await expect(run).rejects.toThrow(new Error(message.replaceAll('TEMP', temp)));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^\[ffmpeg\] claims-success failed: /);
+    if (fake === 'trailerFails') expect(logged[0]).toContain('[warning] a warning first');
   });
 
   it('a program that cannot be started fails the start with the reason', async () => {
@@ -136,8 +156,11 @@ describe('run jobs', () => {
     expect(result.stderr.length).toBeLessThanOrEqual(STDERR_MAX_LENGTH);
     expect(lines.endsWith(result.stderr)).toBe(true);
 
+    // Without level tags every line counts as an error line; only the last few are quoted.
     const failure = await call('ffmpegRun', { args: ['-y', out('f.bin')] }).catch((error: Error) => error);
-    expect(failure.message).toBe(lines.trim().slice(-STDERR_TAIL_LENGTH));
+    const last = Array.from({ length: MAX_CAUSE_LINES }, (_, i) => String(60000 - MAX_CAUSE_LINES + 1 + i));
+    expect(failure.message).toBe([...last, 'ffmpeg exited with code 1'].join('\n'));
+    expect(failure.message.length).toBeLessThanOrEqual(STDERR_TAIL_LENGTH);
   });
 });
 
@@ -159,7 +182,7 @@ describe('pipe jobs', () => {
     await expect(write).resolves.toEqual({ ok: true, bytes: big.length });
 
     await expect(call('ffmpegEndPipe', { id: 'slow' })).resolves.toEqual({ ok: true });
-    expect(readFileSync(output, 'utf8')).toBe(String(1000 + big.length));
+    expect(readFileSync(output, 'utf8').split('\n')[0]).toBe(String(1000 + big.length));
     expect(processes.has('slow')).toBe(false);
   });
 
@@ -167,7 +190,7 @@ describe('pipe jobs', () => {
     use('exitEarly');
     await call('ffmpegStartPipe', { args: ['-y', out('g.bin')], id: 'early' });
     await processes.get('early')!.exit;
-    await expect(call('ffmpegWrite', { id: 'early', data: new Uint8Array(4) })).rejects.toThrow(new Error('bad input'));
+    await expect(call('ffmpegWrite', { id: 'early', data: new Uint8Array(4) })).rejects.toThrow(new Error('bad input\nffmpeg exited with code 1'));
     await expect(call('ffmpegWrite', { id: 'early', data: new Uint8Array(4) })).rejects.toThrow(
       new Error('Unknown ffmpeg pipe process: early'),
     );
@@ -271,7 +294,7 @@ describe('the path rule', () => {
     await expect(call('ffmpegRun', { args: ['-y', '-i', picked, saved] })).resolves.toMatchObject({ ok: true });
   });
 
-  it('merges into the partial file beside a chosen save path and renames it onto the fixed name', async () => {
+  it.skipIf(!existsSync(REAL_FFMPEG))('merges into the partial file beside a chosen save path and renames it onto the fixed name', async () => {
     use('exit0');
     const folder = join(dir, 'renamed');
     mkdirSync(folder, { recursive: true });
@@ -281,10 +304,15 @@ describe('the path rule', () => {
       /outside allowed paths/,
     );
     await expect(call('ffmpegRun', { args: ['-y', '-i', out('v.mp4'), partial] })).resolves.toMatchObject({ ok: true });
-    writeFileSync(partial, 'merged');
+    // The rename reads the partial whole with the real FFmpeg: a stand-in file would not pass.
     const output = join(folder, 'clip.mp4');
+    await expect(call('renamePath', { fromPath: partial, toPath: output })).rejects.toThrow(/^The exported file is damaged or incomplete: /);
+    expect(existsSync(output)).toBe(false);
+    execFileSync(REAL_FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=32x32:d=0.2', '-c:v', 'libx264', '-f', 'mp4', partial]);
+    const merged = readFileSync(partial);
+    ffmpegPath = REAL_FFMPEG;
     await expect(call('renamePath', { fromPath: partial, toPath: output })).resolves.toEqual({ ok: true, filePath: output });
-    expect(readFileSync(output, 'utf8')).toBe('merged');
+    expect(readFileSync(output).equals(merged)).toBe(true);
   });
 });
 

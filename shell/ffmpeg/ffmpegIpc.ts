@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
-import { readFile, removePath, renamePath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
+import { fileWriteError } from '../files/fileErrors';
+import { readFile, removePath, renamePath, statOutputPath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
 import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
 import type { HandlerRegistry } from '../server/handlerTable';
@@ -15,19 +18,23 @@ import type {
   OkResult,
 } from './contract';
 import { planFfmpegArgs } from './ffmpegArgs';
+import { outputFailures } from './ffmpegLog';
 import {
   allProcesses,
   describeExit,
   KILL_ESCALATION_MS,
   killManaged,
   spawnFfmpeg,
-  withStderrTail,
+  type FfmpegExitResult,
   type ManagedProcess,
 } from './ManagedProcess';
+import { verifyMediaFile } from './verifyMedia';
 
 export const FAILED_PIPE_DROP_MS = 60_000;
 /** How long a temp-file removal waits for a job that still uses the file: past the kill escalation. */
 export const FILE_USER_WAIT_MS = KILL_ESCALATION_MS + 2000;
+/** Below this an output holds not even a container header: FFmpeg "succeeded" without writing it. */
+export const MIN_OUTPUT_BYTES = 64;
 
 /** The jobs the page can address, by the page's id. */
 export const processes = new Map<string, ManagedProcess>();
@@ -37,6 +44,8 @@ export interface FfmpegIpcDeps {
   getTempPath?: () => string;
   /** Files chosen in this run's native dialogs; FFmpeg and the file requests may use them. */
   chosenPaths?: ChosenPaths;
+  /** Where a failed job's whole log goes; the page is shown only its cause. */
+  logFailure?: (text: string) => void;
 }
 
 function forget(id: string, job: ManagedProcess): void {
@@ -54,7 +63,31 @@ function failed(result: { error?: Error; code?: number }): boolean {
   return result.error !== undefined || result.code !== 0;
 }
 
-function writeWithBackPressure(stdin: Writable, data: Buffer, job: ManagedProcess): Promise<void> {
+/** What is wrong with the outputs of a job that exited with 0: missing, or too short to be a file. */
+async function outputProblem(job: ManagedProcess): Promise<string | null> {
+  for (const output of job.outputs) {
+    let size: number;
+    try {
+      size = (await stat(output)).size;
+    } catch {
+      return `ffmpeg reported success but wrote no file at ${output}`;
+    }
+    if (size < MIN_OUTPUT_BYTES) return `ffmpeg reported success but wrote only ${size} bytes to ${output}`;
+  }
+  return null;
+}
+
+/** How much of each pipe job's error output has been looked through for output failures. */
+const scannedStderr = new WeakMap<ManagedProcess, number>();
+
+function outputFailedSinceLastWrite(job: ManagedProcess): boolean {
+  const stderr = job.getStderr();
+  if (scannedStderr.get(job) === stderr.length) return false;
+  scannedStderr.set(job, stderr.length);
+  return outputFailures(stderr).length > 0;
+}
+
+function writeWithBackPressure(stdin: Writable, data: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (error?: Error | null) => {
@@ -63,7 +96,7 @@ function writeWithBackPressure(stdin: Writable, data: Buffer, job: ManagedProces
       stdin.off('error', finish);
       stdin.off('drain', onDrain);
       stdin.off('close', onClose);
-      if (error) reject(new Error(withStderrTail(`ffmpeg write failed: ${error.message}`, job)));
+      if (error) reject(error);
       else resolve();
     };
     const onDrain = () => finish();
@@ -107,17 +140,57 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
   const getFfmpegPath = deps.getFfmpegPath ?? getFfmpegBinaryPath;
   const getTempPath = deps.getTempPath ?? defaultTempPath;
   const policy = createPathPolicy(getTempPath, deps.chosenPaths ?? userChosenPaths);
-  const fileDeps: FileOperationDeps = { getTempPath, policy, settleFileUsers };
+  const logFailure = deps.logFailure ?? ((text: string) => console.error(text));
+  const verifyMedia = (filePath: string) => verifyMediaFile(getFfmpegPath(), filePath);
+  const fileDeps: FileOperationDeps = { getTempPath, policy, settleFileUsers, verifyMedia };
   const allows = (filePath: string) => policy.allows(filePath);
+
+  /** The export writes its temp files there; a full disk already shows when the folder is made. */
+  const ensureTempDir = async () => {
+    const tempPath = getTempPath();
+    try {
+      await ensurePrivateDir(tempPath);
+    } catch (error) {
+      throw fileWriteError(error, path.join(tempPath, 'export'), tempPath);
+    }
+  };
+
+  /** The error a failed job answers with; its whole log goes to the shell's log. */
+  const jobFailure = (id: string, job: ManagedProcess, result: FfmpegExitResult, problem?: string): Error => {
+    const message = describeExit(result, { outputs: job.outputs, tempPath: getTempPath(), problem });
+    logFailure(`[ffmpeg] ${id} failed: ${message.split('\n')[0]}\n--- ffmpeg log ---\n${result.stderr.trim()}`);
+    return new Error(message);
+  };
+
+  /**
+   * Success is an exit with 0, no error recorded, no error line about writing the output (FFmpeg
+   * exits with 0 when only its trailer could not be written) and every output present.
+   */
+  const checkFinished = async (id: string, job: ManagedProcess, result: FfmpegExitResult): Promise<void> => {
+    if (failed(result)) throw jobFailure(id, job, result);
+    if (outputFailures(result.stderr).length > 0) {
+      throw jobFailure(id, job, result, 'ffmpeg could not finish writing its output');
+    }
+    const problem = await outputProblem(job);
+    if (problem) throw jobFailure(id, job, result, problem);
+  };
+
+  /** A broken pipe: the child is stopped if it still runs, and the failure names how it ended. */
+  const writeFailure = async (id: string, job: ManagedProcess, problem: string): Promise<Error> => {
+    if (!job.isDone()) killManaged(job);
+    const result = await job.exit;
+    forget(id, job);
+    return jobFailure(id, job, result, problem);
+  };
 
   const handlers: { [N in FfmpegRequestName]: (payload: unknown) => Promise<FfmpegRequestResult<N>> } = {
     async ffmpegRun(payload): Promise<FfmpegRunResult> {
       const { args, id } = startPayload(payload);
       // Before the id check: from the check to the entry in processes nothing may wait.
-      await ensurePrivateDir(getTempPath());
+      await ensureTempDir();
       if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
       const plan = planFfmpegArgs(args, allows);
-      const job = spawnFfmpeg(getFfmpegPath(), plan.args, { pipeStdin: false, files: plan.files });
+      const job = spawnFfmpeg(getFfmpegPath(), plan.args, { pipeStdin: false, files: plan.files, outputs: plan.outputs });
       processes.set(id, job);
       let result;
       try {
@@ -125,7 +198,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       } finally {
         forget(id, job);
       }
-      if (failed(result)) throw new Error(describeExit(result));
+      await checkFinished(id, job, result);
       return { ok: true, id };
     },
 
@@ -133,12 +206,13 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const { args, id } = startPayload(payload);
       // The export writes its temp files there. Before the id check: from the check to the entry
       // in processes nothing may wait.
-      await ensurePrivateDir(getTempPath());
+      await ensureTempDir();
       if (processes.has(id)) throw new Error(`ffmpeg process already exists: ${id}`);
       const plan = planFfmpegArgs(args, allows);
       const job = spawnFfmpeg(getFfmpegPath(), plan.args, {
         pipeStdin: true,
         files: plan.files,
+        outputs: plan.outputs,
         frameSize: plan.frameSize,
       });
       processes.set(id, job);
@@ -148,7 +222,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       });
       if (!(await job.started)) {
         forget(id, job);
-        throw new Error(describeExit(await job.exit));
+        throw jobFailure(id, job, await job.exit);
       }
       return { id };
     },
@@ -160,14 +234,9 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const job = processes.get(id);
       const stdin = job?.child.stdin;
       if (!job || !stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
-      if (job.isDone() || job.getError()) {
-        // Standard input failed while the child may live on: stop it before reporting.
-        if (!job.isDone()) killManaged(job);
-        const result = await job.exit;
-        forget(id, job);
-        throw new Error(describeExit(result));
-      }
-      if (stdin.destroyed || stdin.writableEnded) throw new Error(withStderrTail('ffmpeg stdin is closed', job));
+      // Standard input failed while the child may live on: it is stopped before reporting.
+      if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
+      if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
       const frame = job.frameSize;
       if (frame && data.length !== frame.bytes) {
         // A partial frame would shift every later frame: refuse it whole.
@@ -175,7 +244,13 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
           `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
         );
       }
-      await writeWithBackPressure(stdin, data, job);
+      // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
+      if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
+      try {
+        await writeWithBackPressure(stdin, data);
+      } catch (error) {
+        throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
+      }
       return { ok: true, bytes: data.length };
     },
 
@@ -187,7 +262,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       if (stdin && !stdin.destroyed && !stdin.writableEnded) await endStdin(stdin, job);
       const result = await job.exit;
       forget(id, job);
-      if (failed(result)) throw new Error(describeExit(result));
+      await checkFinished(id, job, result);
       return { ok: true };
     },
 
@@ -206,6 +281,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     writeFile: (payload) => writeFile(payload, fileDeps),
     readFile: (payload) => readFile(payload, fileDeps),
     renamePath: (payload) => renamePath(payload, fileDeps),
+    statOutputPath: (payload) => statOutputPath(payload, fileDeps),
   };
 
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);

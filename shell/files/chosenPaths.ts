@@ -27,6 +27,8 @@ export class ChosenPaths {
   private readonly paths = new Set<string>();
   /** Each chosen save path without its final extension. */
   private readonly stems = new Set<string>();
+  /** The exact names the save dialog answered: the dialog itself asked before replacing them. */
+  private readonly confirmed = new Set<string>();
 
   /** A file chosen in an open dialog: that file alone. */
   allow(filePath: string): void {
@@ -40,6 +42,13 @@ export class ChosenPaths {
     const key = fold(path.resolve(filePath));
     this.paths.add(key);
     this.stems.add(stemOf(key));
+    this.confirmed.add(key);
+  }
+
+  /** Whether the save dialog answered this very name, so that replacing a file there was confirmed. */
+  isConfirmedSave(filePath: string): boolean {
+    if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return false;
+    return this.confirmed.has(fold(path.resolve(filePath)));
   }
 
   /** A chosen file, or a chosen save name with its extension replaced by an export extension. */
@@ -68,6 +77,7 @@ export class ChosenPaths {
   clear(): void {
     this.paths.clear();
     this.stems.clear();
+    this.confirmed.clear();
   }
 }
 
@@ -94,6 +104,8 @@ export interface PathPolicy {
   allowsRemoval(filePath: string): boolean;
   /** The export moves its partial file onto the chosen output, and nothing else anywhere. */
   allowsRename(fromPath: string, toPath: string): boolean;
+  /** Whether the user confirmed replacing an existing file of this name in the save dialog. */
+  isConfirmedSave(filePath: string): boolean;
 }
 
 export function createPathPolicy(getTempPath: () => string, chosen: ChosenPaths): PathPolicy {
@@ -118,6 +130,9 @@ export function createPathPolicy(getTempPath: () => string, chosen: ChosenPaths)
     },
     allowsRename(fromPath, toPath) {
       return chosen.isExportPartialOf(fromPath, toPath);
+    },
+    isConfirmedSave(filePath) {
+      return chosen.isConfirmedSave(filePath);
     },
   };
 }

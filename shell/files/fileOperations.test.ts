@@ -1,10 +1,11 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensurePrivateDir } from '../paths';
 import { ChosenPaths, createPathPolicy } from './chosenPaths';
+import { mountTmpfs, tmpfsRefusal, unmountAll } from './testing/tmpfs';
 import {
   readFile,
   removePath,
@@ -109,15 +110,57 @@ describe('renamePath and the partial export file', () => {
     return { folder, deps: own };
   }
 
-  it('moves the partial file onto the output the export made of the chosen name, replacing it', async () => {
-    const { folder, deps: own } = chosenFolder('rename-ok');
+  it.each([
+    ['a name the dialog never confirmed, without the page’s yes', 'clip.mov', {}, false],
+    ['a name the dialog never confirmed, after the page’s yes', 'clip.mov', { replace: true }, true],
+    ['the very name the dialog confirmed', 'clip.mp4', {}, true],
+  ])('onto an existing file with %s: replaced only when confirmed', async (_case, picked, options, replaced) => {
+    const folder = join(dir, `rename-${picked}-${replaced}`);
+    mkdirSync(folder, { recursive: true });
+    const chosenHere = new ChosenPaths();
+    chosenHere.allowSavePath(join(folder, picked));
+    const verified: string[] = [];
+    const own: FileOperationDeps = {
+      getTempPath: () => temp,
+      policy: createPathPolicy(() => temp, chosenHere),
+      verifyMedia: async (filePath) => {
+        verified.push(filePath);
+      },
+    };
     const partial = join(folder, 'clip.export-1700000000000.partial.mp4');
     const output = join(folder, 'clip.mp4');
     writeFileSync(partial, 'new video');
     writeFileSync(output, 'old video');
-    await expect(renamePath({ fromPath: partial, toPath: output }, own)).resolves.toEqual({ ok: true, filePath: output });
-    expect(readFileSync(output, 'utf8')).toBe('new video');
-    expect(existsSync(partial)).toBe(false);
+    const rename = renamePath({ fromPath: partial, toPath: output, ...options }, own);
+    if (replaced) {
+      await expect(rename).resolves.toEqual({ ok: true, filePath: output });
+      expect(verified).toEqual([partial]);
+    } else {
+      await expect(rename).rejects.toThrow(
+        new Error(`Not replacing ${output}: a file of that name exists and replacing it was not confirmed.`),
+      );
+    }
+    expect(readFileSync(output, 'utf8')).toBe(replaced ? 'new video' : 'old video');
+    expect(existsSync(partial)).toBe(!replaced);
+  });
+
+  it('keeps the existing file when the partial is not a complete video', async () => {
+    const { folder } = chosenFolder('rename-damaged');
+    const picked = new ChosenPaths();
+    picked.allowSavePath(join(folder, 'clip.mp4'));
+    const own: FileOperationDeps = {
+      getTempPath: () => temp,
+      policy: createPathPolicy(() => temp, picked),
+      verifyMedia: async () => {
+        throw new Error('The exported file is damaged or incomplete');
+      },
+    };
+    const partial = join(folder, 'clip.export-1.partial.mp4');
+    const output = join(folder, 'clip.mp4');
+    writeFileSync(partial, 'cut short');
+    writeFileSync(output, 'old video');
+    await expect(renamePath({ fromPath: partial, toPath: output }, own)).rejects.toThrow('The exported file is damaged or incomplete');
+    expect(readFileSync(output, 'utf8')).toBe('old video');
   });
 
   it.each([
@@ -227,6 +270,42 @@ describe('writeFile and readFile', () => {
     chosen.allow(target);
     await expect(writeFile({ filePath: target, data: { length: 3 } }, deps)).rejects.toThrow(`Invalid file data: ${target}`);
     expect(readFileSync(target, 'utf8')).toBe('precious');
+  });
+
+  it('keeps the mode of the file it replaces', async () => {
+    const target = join(dir, 'moded.txt');
+    writeFileSync(target, 'old', { mode: 0o640 });
+    chmodSync(target, 0o640);
+    chosen.allow(target);
+    await writeFile({ filePath: target, data: 'new' }, deps);
+    expect(readFileSync(target, 'utf8')).toBe('new');
+    expect(statSync(target).mode & 0o777).toBe(0o640);
+  });
+
+  describe('on a disk that fills', () => {
+    const refusal = tmpfsRefusal();
+    afterEach(() => unmountAll());
+
+    it.for([
+      ['a file in a chosen folder', false],
+      ['a temp file', true],
+    ] as const)('%s: says the disk is full and where, and leaves the earlier file whole', async ([, inTemp], context) => {
+      if (refusal) context.skip(refusal);
+      const folder = inTemp ? temp : join(dir, 'small-disk');
+      mountTmpfs(folder, 64 * 1024);
+      const name = 'song.wav';
+      const target = join(folder, name);
+      writeFileSync(target, 'earlier take');
+      chosen.allow(target);
+      const big = new Uint8Array(200 * 1024).fill(7);
+      const write = inTemp ? writeTempFile({ name, data: big }, deps) : writeFile({ filePath: target, data: big }, deps);
+      const error = (await write.then(() => null, (caught: Error) => caught))!;
+      expect(error.message.split('\n')[0]).toBe(`The disk is full: no space left in ${inTemp ? `the temporary folder ${temp}` : folder}.`);
+      // The temp copy is the shell's own and is removed; a chosen file keeps its earlier bytes.
+      if (inTemp) expect(existsSync(target)).toBe(false);
+      else expect(readFileSync(target, 'utf8')).toBe('earlier take');
+      expect(readdirSync(folder).filter((entry) => entry !== name)).toEqual([]);
+    });
   });
 
   it.each([

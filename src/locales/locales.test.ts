@@ -12,7 +12,7 @@ const SECTIONS = [
   'inputs', 'audio', 'file-types', 'status', 'errors', 'labels',
 ];
 
-const KEY_COUNT = 515;
+const KEY_COUNT = 519;
 
 // Keys outside "labels" whose English text is written out rather than derived from the key.
 const SPELLED_OUT: Record<string, string[]> = {
@@ -31,7 +31,7 @@ const SPELLED_OUT: Record<string, string[]> = {
   'save-video': [
     'no-audio-selected', 'save-location-browser-prompt', 'no-video-selected', 'quality-low', 'quality-medium',
     'quality-high', 'fps', 'starting', 'validation-no-audio', 'validation-no-location', 'validation-audio-short',
-    'validation-end-before-start', 'validation-duration-short',
+    'validation-end-before-start', 'validation-duration-short', 'replace-file-message', 'replace-file-detail',
   ],
   about: [
     'version', 'copyright', 'update-checking', 'update-available', 'update-not-available',
@@ -159,7 +159,7 @@ describe('English table', () => {
       .map((flatKey) => [flatKey, english.texts.get(flatKey), sentenceFromKey(flatKey.split('.')[1])])
       .filter(([, text, expected]) => text !== expected);
     expect(wrong).toEqual([]);
-    expect(derived).toHaveLength(112);
+    expect(derived).toHaveLength(114);
     expect(english.texts.get('panels.add-scene')).toBe('Add scene');
     expect(english.texts.get('file-types.sonaflux-project')).toBe('Sonaflux project');
   });

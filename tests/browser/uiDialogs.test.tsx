@@ -11,6 +11,7 @@ import { pluginStorageKey } from '../../src/lib/plugins/installedPlugins';
 import { appStorage } from '../../src/lib/services/appStorage';
 import i18next, { LANGUAGE_STORAGE_KEY } from '../../src/lib/services/i18n';
 import { setLocalUpdaterStatus } from '../../src/components/app/updaterStatus';
+import { confirmReplaceFile } from '../../src/lib/export/confirmReplace';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import { DEFAULT_PROJECT_NAME, projectStore } from '../../src/stores/projectStore';
 import { STAGE_DEFAULTS, stageStore } from '../../src/stores/stageStore';
@@ -219,6 +220,31 @@ describe('unsaved changes dialog', () => {
     await userEvent.click(buttonNamed('No')!);
     await until(() => modalStore.getState().modals.length === 0);
     expect(deps.runAction).toHaveBeenCalledWith('open-project');
+  });
+});
+
+describe('replace file question', () => {
+  it('asks about the renamed output by name and folder; Replace answers yes, Cancel and Escape no', async () => {
+    let answer: Promise<boolean> | undefined;
+    await act(async () => void (answer = confirmReplaceFile('/home/me/Videos/clip.mp4')));
+    await until(() => document.querySelector('[data-slot="dialog-content"]') !== null);
+    expect(dialog().querySelector('[data-slot="dialog-title"]')?.textContent).toBe('Replace file');
+    expect(dialog().textContent).toContain('A file named “clip.mp4” already exists. Do you want to replace it?');
+    expect(dialog().textContent).toContain('The file already exists in “/home/me/Videos”. Replacing it will overwrite its contents.');
+    await userEvent.click(buttonNamed('Replace')!);
+    await expect(answer).resolves.toBe(true);
+    await until(() => modalStore.getState().modals.length === 0);
+
+    await act(async () => void (answer = confirmReplaceFile('/home/me/Videos/clip.webm')));
+    await until(() => buttonNamed('Cancel') !== undefined);
+    await userEvent.click(buttonNamed('Cancel')!);
+    await expect(answer).resolves.toBe(false);
+    await until(() => modalStore.getState().modals.length === 0);
+
+    await act(async () => void (answer = confirmReplaceFile('/home/me/Videos/clip.webm')));
+    await until(() => buttonNamed('Replace') !== undefined);
+    await userEvent.keyboard('{Escape}');
+    await expect(answer).resolves.toBe(false);
   });
 });
 

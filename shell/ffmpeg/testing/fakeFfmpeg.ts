@@ -12,7 +12,20 @@ const OUT = outArg ? outArg.slice(5) : null;
 `;
 
 export const FAKE_FFMPEG = {
-  exit0: `process.exitCode = 0;`,
+  /** Writes a file of a plausible size and exits with 0. */
+  exit0: `
+if (OUT) {
+  fs.mkdirSync(require('node:path').dirname(OUT), { recursive: true });
+  fs.writeFileSync(OUT, 'x'.repeat(256));
+}
+process.exitCode = 0;`,
+  /** Exits with 0 without writing its output. */
+  exit0NoOutput: `process.exitCode = 0;`,
+  /** Like FFmpeg when the disk fills while it writes the index: an error line, yet exit code 0. */
+  trailerFails: `
+fs.writeFileSync(OUT, 'x'.repeat(256));
+process.stderr.write('[warning] a warning first\\n[error] Error writing trailer of file:' + OUT + ': No space left on device\\n');
+process.exitCode = 0;`,
   exit1: `process.exitCode = 1;`,
   /** Lines 1..60000 (about 350000 characters) on standard error. */
   floodStderr: `
@@ -40,7 +53,7 @@ process.stdin.on('data', (chunk) => {
   process.stdin.pause();
   setTimeout(() => process.stdin.resume(), 5);
 });
-process.stdin.on('end', () => { fs.writeFileSync(OUT, String(count)); });`,
+process.stdin.on('end', () => { fs.writeFileSync(OUT, String(count) + '\\n' + '.'.repeat(64)); });`,
   /** Quits at once without reading standard input. */
   exitEarly: `process.stderr.write('bad input\\n'); process.exitCode = 1;`,
   /** Takes 1000 bytes of a frame, then quits. */

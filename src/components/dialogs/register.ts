@@ -5,6 +5,7 @@ import { CanvasSettings } from './CanvasSettings';
 import { ManagePlugins } from './ManagePlugins';
 import { MissingPlugins } from './MissingPlugins';
 import { RelinkMediaDialog } from './RelinkMediaDialog';
+import { ReplaceFileDialog } from './ReplaceFileDialog';
 import { UnsavedChangesDialog } from './UnsavedChangesDialog';
 
 // Each dialog reads its own props from the entry's `componentProps`.
@@ -18,4 +19,5 @@ export function registerDialogs(): void {
   registerModalComponent('MissingPlugins', as(MissingPlugins));
   registerModalComponent('RelinkMediaDialog', as(RelinkMediaDialog));
   registerModalComponent('UnsavedChangesDialog', as(UnsavedChangesDialog));
+  registerModalComponent('ReplaceFileDialog', as(ReplaceFileDialog));
 }

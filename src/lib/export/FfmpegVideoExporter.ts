@@ -1,4 +1,4 @@
-import type { PageBridge } from '../services/bridgeTypes';
+import type { OutputPathStatus, PageBridge, RenamePathOptions } from '../services/bridgeTypes';
 import { getDesktopBridge } from '../services/desktopBridge';
 import { logger } from '../services/logger';
 import { renderBackend, renderLoop } from '../engine';
@@ -38,7 +38,8 @@ export interface RenamePathAnswer {
  * the output path, so that a failed or cancelled export never replaces an existing file there.
  */
 export type ExportBridge = PageBridge & {
-  renamePath?: (fromPath: string, toPath: string) => Promise<RenamePathAnswer>;
+  renamePath?: (fromPath: string, toPath: string, options?: RenamePathOptions) => Promise<RenamePathAnswer>;
+  statOutputPath?: (filePath: string) => Promise<OutputPathStatus>;
 };
 
 /** What the export needs of the render loop. */
@@ -94,6 +95,8 @@ export interface FfmpegExportOptions {
   fps?: number;
   encoder?: string;
   quality?: VideoQuality;
+  /** The user confirmed replacing an existing file at the output path. */
+  replaceExisting?: boolean;
   onProgress?: (progress: ExportProgress) => void;
 }
 
@@ -274,7 +277,7 @@ export class FfmpegVideoExporter {
         buildMergeArgs({ preset, videoTempPath: temp.video, audioTempPath, outputPath: partialPath }),
         `${exportId}.merge`,
       );
-      await bridge.renamePath(partialPath, outputPath);
+      await bridge.renamePath(partialPath, outputPath, { replace: options.replaceExisting === true });
       renamed = true;
 
       onProgress?.({ status: 'finished', currentFrame: totalFrames, totalFrames });

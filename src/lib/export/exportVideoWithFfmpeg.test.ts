@@ -185,6 +185,40 @@ describe('exportVideoWithFfmpeg', () => {
     expect(cancelVideoExport(deps)).toBe(false);
   });
 
+  it('keeps the cancelling text when the frame in flight is answered after Cancel', async () => {
+    const { shell, store, deps, statusLog, run } = setup();
+    // The kill sent by Cancel arrives only once the export itself kills on its way out, so the
+    // write already in flight is answered first, as a pipe with room for it does.
+    const kill = shell.bridge.ffmpegKill!;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let kills = 0;
+    shell.bridge.ffmpegKill = async (id) => {
+      kills += 1;
+      if (kills > 1) release();
+      await gate;
+      return kill(id);
+    };
+    shell.onWrite = (index) => {
+      if (index === 1) cancelVideoExport(deps);
+    };
+    await expect(run({ endTime: 5 })).resolves.toBe(false);
+    expect(shell.frames).toHaveLength(2);
+    expect(statusLog.slice(statusLog.indexOf('status.export-cancelling'))).toEqual(['status.export-cancelling', '']);
+    expect(deps.flashStatus).toHaveBeenCalledWith('status.export-cancelled');
+    expect(store.getState().statusText).toBe('');
+  });
+
+  it('leaves "Video export finished" on show after success, for the flash time', async () => {
+    const { store, deps, statusLog, run } = setup();
+    // A flash that shows its text: the text is what stays once the store has been reset.
+    deps.flashStatus = vi.fn((text: string) => store.setState({ statusText: text }));
+    await expect(run()).resolves.toBe(true);
+    expect(deps.flashStatus).toHaveBeenCalledExactlyOnceWith('status.export-finished');
+    expect(statusLog.slice(-2)).toEqual(['', 'status.export-finished']);
+    expect(store.getState().statusText).toBe('status.export-finished');
+  });
+
   it('refuses a second export while one runs', async () => {
     const { deps, run } = setup();
     let second: Promise<boolean> | undefined;

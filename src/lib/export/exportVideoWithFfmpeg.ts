@@ -8,8 +8,10 @@ import { getDesktopBridge } from '../services/desktopBridge';
 import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
 import type { WritableFileHandleLike } from '../services/platformApi';
-import type { VideoEncoder, VideoQuality } from './encoderPresets';
-import { FfmpegVideoExporter, type ExportProgress } from './FfmpegVideoExporter';
+import { confirmReplaceFile } from './confirmReplace';
+import { getEncoderPreset, type VideoEncoder, type VideoQuality } from './encoderPresets';
+import { resolveOutputPath } from './ffmpegCommands';
+import { FfmpegVideoExporter, type ExportBridge, type ExportProgress } from './FfmpegVideoExporter';
 import { isExportCancelledError } from './VideoExportCancelledError';
 import { nonEmptyString } from '../services/utils';
 
@@ -52,6 +54,8 @@ export interface VideoExportFlowDeps {
   t: Translate;
   logger: Pick<typeof logger, 'info' | 'warn'>;
   now: () => number;
+  /** Asks the user whether an existing file may be replaced; true for yes. */
+  confirmReplace: (filePath: string) => Promise<boolean>;
 }
 
 export function defaultFlowDeps(): VideoExportFlowDeps {
@@ -71,6 +75,7 @@ export function defaultFlowDeps(): VideoExportFlowDeps {
     t: translate,
     logger,
     now: () => Date.now(),
+    confirmReplace: confirmReplaceFile,
   };
 }
 
@@ -108,6 +113,25 @@ export async function prepareExportAudioFile(
   return { path: filePath, cleanupPaths: [filePath] };
 }
 
+/**
+ * Whether the export may replace what lies at its output: asked again when that name exists but is
+ * not the one the save dialog confirmed (the preset or the encoder changed its extension). Null
+ * when the user keeps the file. Without the shell's answer nothing is asked, and the shell itself
+ * refuses to replace an unconfirmed file.
+ */
+async function replaceDecision(bridge: ExportBridge | undefined, filePath: string, deps: VideoExportFlowDeps): Promise<boolean | null> {
+  if (typeof bridge?.statOutputPath !== 'function') return false;
+  let status;
+  try {
+    status = await bridge.statOutputPath(filePath);
+  } catch (error) {
+    deps.logger.warn('Could not check the video output path:', error);
+    return false;
+  }
+  if (!status?.exists || status.confirmed) return false;
+  return (await deps.confirmReplace(filePath)) ? true : null;
+}
+
 /** True when the file was written. Never fails: every failure is shown to the user. */
 export async function exportVideoWithFfmpeg(
   request: VideoExportRequest,
@@ -139,10 +163,20 @@ export async function exportVideoWithFfmpeg(
   activeExporter = exporter;
 
   const includeAudio = request.includeAudio ?? true;
+  const encoder = request.encoder ?? 'x264';
   let cleanupPaths: string[] = [];
   let storeTouched = false;
   let cancelled = false;
+  let finished = false;
   try {
+    const finalPath = resolveOutputPath(outputPath, getEncoderPreset(encoder).video.extension);
+    const replaceExisting = await replaceDecision(deps.getBridge(), finalPath, deps);
+    if (replaceExisting === null) {
+      deps.logger.info('FFmpeg video export not started: the user kept', finalPath);
+      deps.flashStatus(t('status.export-cancelled'));
+      return false;
+    }
+
     let audioPath: string | null = null;
     if (includeAudio) {
       let prepared: PreparedExportAudio;
@@ -164,6 +198,8 @@ export async function exportVideoWithFfmpeg(
     deps.uiStore.setState({ isVideoRecording: true, statusText: t('status.export-preparing') });
 
     const onProgress = (progress: ExportProgress) => {
+      // The frame in flight when Cancel was pressed must not put its progress back over the cancelling text.
+      if (exporter.isCancelled) return;
       switch (progress.status) {
         case 'rendering-video': {
           if (progress.totalFrames === 0) return;
@@ -194,10 +230,12 @@ export async function exportVideoWithFfmpeg(
         startTime: start,
         endTime: end,
         fps: request.fps ?? 30,
-        encoder: request.encoder ?? 'x264',
+        encoder,
         quality: request.quality ?? 'medium',
+        replaceExisting,
         onProgress,
       });
+      finished = true;
       deps.logger.info('FFmpeg video saved:', written);
       const bridge = deps.getBridge();
       if (typeof bridge?.showItemInFolder === 'function') {
@@ -228,6 +266,8 @@ export async function exportVideoWithFfmpeg(
         videoExportPosition: null,
         ...(cancelled ? {} : { statusText: '' }),
       });
+      // Shown for the usual time, rather than cleared the moment it appears.
+      if (finished) deps.flashStatus(t('status.export-finished'));
     }
     await removeCleanupPaths(deps.getBridge(), cleanupPaths);
   }

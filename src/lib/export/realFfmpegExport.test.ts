@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,8 +8,7 @@ import { planFfmpegArgs } from '../../../shell/ffmpeg/ffmpegArgs';
 import { allProcesses } from '../../../shell/ffmpeg/ManagedProcess';
 import { killAllFfmpeg } from '../../../shell/ffmpeg/ffmpegIpc';
 import { startFfmpegServer, type FfmpegServer } from '../../../shell/server/startFfmpegServer';
-import { createRequestClient, type RequestCall } from '../../../shell/server/wire';
-import type { FfmpegRunAnswer, FfmpegStartPipeAnswer, FfmpegWriteAnswer, OkAnswer, WriteTempFileAnswer } from '../services/bridgeTypes';
+import { createLoopbackBridge } from '../services/loopbackBridge';
 import { getEncoderPreset, VIDEO_ENCODERS, VIDEO_QUALITIES } from './encoderPresets';
 import { buildAudioArgs, buildMergeArgs, buildVideoArgs } from './ffmpegCommands';
 import { FfmpegVideoExporter, type ExportBridge } from './FfmpegVideoExporter';
@@ -27,36 +25,21 @@ let tempPath: string;
 let videos: string;
 let songPath: string;
 let server: FfmpegServer;
-let call: RequestCall;
 
-/**
- * The page's bridge over the shell's loopback server. The shell has no rename request yet: here it
- * is done directly, standing in for the one the shell must offer.
- */
+/** The page's own bridge over the shell's loopback server. */
 function loopbackBridge(): ExportBridge {
   return {
     isDesktop: true,
     getEnvironment: () => ({ FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: tempPath }),
-    ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
-    ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
-    ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
-    ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
-    ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
-    removePath: (filePath) => call('removePath', { filePath }) as Promise<OkAnswer>,
-    writeTempFile: (name, data) => call('writeTempFile', { name, data }) as Promise<WriteTempFileAnswer>,
-    renamePath: async (fromPath, toPath) => {
-      await rename(fromPath, toPath);
-      return { ok: true, filePath: toPath };
-    },
+    ...createLoopbackBridge({ baseUrl: server.url, token: server.token }),
   };
 }
 
-/** The output as the native save dialog would have allowed it, plus its partial name beside it. */
+/** The output as the native save dialog answered it, and the partial name the export merges into. */
 function chooseOutput(name: string, extension = 'mp4'): { output: string; partial: string } {
   const output = join(videos, `${name}.${extension}`);
   const partial = join(videos, `${name}.${ID}.partial.${extension}`);
-  server.chosenPaths.allow(output);
-  server.chosenPaths.allow(partial);
+  server.chosenPaths.allowSavePath(output);
   return { output, partial };
 }
 
@@ -101,7 +84,6 @@ beforeAll(async () => {
   ]);
   server = await startFfmpegServer({ getTempPath: () => tempPath, getFfmpegPath: () => FFMPEG });
   server.chosenPaths.allow(songPath);
-  call = createRequestClient({ baseUrl: server.url, token: server.token });
 });
 
 afterAll(async () => {

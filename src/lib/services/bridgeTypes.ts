@@ -93,6 +93,17 @@ export interface RenamePathAnswer {
   filePath: string;
 }
 
+export interface RenamePathOptions {
+  /** The user confirmed replacing an existing file at the target. */
+  replace?: boolean;
+}
+
+export interface OutputPathStatus {
+  exists: boolean;
+  /** The save dialog answered this very name, so it already asked before replacing the file. */
+  confirmed: boolean;
+}
+
 export interface OkAnswer {
   ok: boolean;
 }
@@ -161,7 +172,9 @@ export interface DesktopBridge {
   readFile(filePath: string): Promise<ReadFileAnswer>;
   writeFile(filePath: string, data: Uint8Array | string): Promise<WriteFileAnswer>;
   /** Moves the export's partial file onto the chosen output beside it; nothing else. */
-  renamePath(fromPath: string, toPath: string): Promise<RenamePathAnswer>;
+  renamePath(fromPath: string, toPath: string, options?: RenamePathOptions): Promise<RenamePathAnswer>;
+  /** Whether a chosen output exists and whether the save dialog confirmed replacing it. */
+  statOutputPath(filePath: string): Promise<OutputPathStatus>;
   // FFmpeg
   ffmpegRun(args: string[], id?: string): Promise<FfmpegRunAnswer>;
   ffmpegStartPipe(args: string[], id?: string): Promise<FfmpegStartPipeAnswer>;

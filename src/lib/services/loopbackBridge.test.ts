@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,10 +50,24 @@ describe('the loopback bridge', () => {
     const folder = join(dir, 'videos');
     mkdirSync(folder, { recursive: true });
     server.chosenPaths.allowSavePath(join(folder, 'clip.mov'));
+    const output = join(folder, 'clip.mp4');
+    const video = (color: string) =>
+      execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `color=c=${color}:s=32x32:d=0.2`, '-c:v', 'libx264', '-f', 'mp4', '-movflags', 'frag_keyframe+empty_moov', '-']);
+    const first = video('red');
+    const second = video('blue');
     const partial = join(folder, 'clip.export-1.partial.mp4');
-    await bridge.writeFile(partial, 'video');
-    await expect(bridge.renamePath(partial, join(folder, 'clip.mp4'))).resolves.toEqual({ ok: true, filePath: join(folder, 'clip.mp4') });
-    expect(readFileSync(join(folder, 'clip.mp4'), 'utf8')).toBe('video');
+    await expect(bridge.statOutputPath(output)).resolves.toEqual({ exists: false, confirmed: false });
+    await bridge.writeFile(partial, first);
+    await expect(bridge.renamePath(partial, output)).resolves.toEqual({ ok: true, filePath: output });
+    expect(readFileSync(output).equals(first)).toBe(true);
+
+    // clip.mp4 now exists, and the dialog confirmed only clip.mov: replacing it needs the page's yes.
+    await expect(bridge.statOutputPath(output)).resolves.toEqual({ exists: true, confirmed: false });
+    await bridge.writeFile(partial, second);
+    await expect(bridge.renamePath(partial, output)).rejects.toThrow(/^Not replacing /);
+    expect(readFileSync(output).equals(first)).toBe(true);
+    await expect(bridge.renamePath(partial, output, { replace: true })).resolves.toEqual({ ok: true, filePath: output });
+    expect(readFileSync(output).equals(second)).toBe(true);
 
     await expect(bridge.renamePath(join(folder, 'clip.mp4'), join(folder, 'clip.mov'))).rejects.toThrow(/^Refusing to rename /);
     await expect(bridge.removePath('/etc/hostname')).rejects.toThrow(new Error('Refusing to delete path outside temp directory'));

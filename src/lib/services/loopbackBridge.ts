@@ -5,6 +5,7 @@ import type {
   FfmpegStartPipeAnswer,
   FfmpegWriteAnswer,
   OkAnswer,
+  OutputPathStatus,
   ReadFileAnswer,
   RenamePathAnswer,
   WriteFileAnswer,
@@ -19,6 +20,7 @@ export type LoopbackFileBridge = Pick<
   | 'readFile'
   | 'writeFile'
   | 'renamePath'
+  | 'statOutputPath'
   | 'ffmpegRun'
   | 'ffmpegStartPipe'
   | 'ffmpegWrite'
@@ -59,7 +61,9 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: Loopbac
     removePath: (filePath) => call('removePath', { filePath }) as Promise<OkAnswer>,
     readFile: (filePath) => call('readFile', { filePath }) as Promise<ReadFileAnswer>,
     writeFile: (filePath, data) => call('writeFile', { filePath, data }) as Promise<WriteFileAnswer>,
-    renamePath: (fromPath, toPath) => call('renamePath', { fromPath, toPath }) as Promise<RenamePathAnswer>,
+    renamePath: (fromPath, toPath, options) =>
+      call('renamePath', { fromPath, toPath, replace: options?.replace === true }) as Promise<RenamePathAnswer>,
+    statOutputPath: (filePath) => call('statOutputPath', { filePath }) as Promise<OutputPathStatus>,
     ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
