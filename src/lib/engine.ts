@@ -8,11 +8,12 @@ import { ReactorList } from './audio/ReactorList';
 import { SpectrumAnalyzer } from './audio/SpectrumAnalyzer';
 import type { DisplayClass } from './core/Display';
 import { Stage } from './core/Stage';
-import type { FrameData } from './render/FrameData';
-import { RenderLoop, type LoopRenderBackend } from './render/RenderLoop';
+import type { StageRenderBackend } from './render/RenderBackend';
+import { RenderLoop } from './render/RenderLoop';
 import { createRenderEvents } from './render/renderEvents';
 
 export { logger } from './services/logger';
+export type { StageRenderBackend } from './render/RenderBackend';
 
 export const AUDIO_SAMPLE_RATE = 44100;
 
@@ -27,18 +28,6 @@ export function getAudioContext(): AudioContext {
 export const renderEvents = createRenderEvents();
 
 export const stage = new Stage();
-
-/** The stage renderer's operations, as the stores, the stage view and the export use them. */
-export interface StageRenderBackend extends LoopRenderBackend {
-  init(options: { canvas: HTMLCanvasElement; width?: number; height?: number; backgroundColor?: string }): boolean;
-  update(properties: Record<string, unknown>): boolean;
-  render(frameData: FrameData): void;
-  getCanvas(): HTMLCanvasElement | null | undefined;
-  getSize(): { width: number; height: number };
-  getPixels(): Uint8Array;
-  getImage(type?: string): Promise<Uint8Array> | Uint8Array;
-  dispose(): void;
-}
 
 /**
  * Stands in until the real backend is installed: it draws nothing and keeps the stage
@@ -62,8 +51,8 @@ class PendingRenderBackend implements StageRenderBackend {
     return Promise.reject(new Error('No render backend is installed.'));
   }
 
-  getCanvas(): undefined {
-    return undefined;
+  getCanvas(): null {
+    return null;
   }
 
   getSize(): { width: number; height: number } {
@@ -75,8 +64,8 @@ class PendingRenderBackend implements StageRenderBackend {
     return new Uint8Array(4);
   }
 
-  getImage(): Uint8Array {
-    return new Uint8Array(0);
+  getImage(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array(0));
   }
 
   dispose(): void {}
