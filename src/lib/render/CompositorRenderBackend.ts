@@ -1,6 +1,6 @@
 import type { WebGLRenderer } from 'three';
 import { raiseError } from '../../stores/errorStore';
-import { sanitizeStagePatch, setMaxStageSize } from '../../stores/stageStore';
+import { sanitizeStagePatch, setMaxStageSize, type StageState } from '../../stores/stageStore';
 import type { Stage } from '../core/Stage';
 import { advanceRenderSequence } from '../effects/renderSequence';
 import { t } from '../services/i18n';
@@ -125,11 +125,11 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   override update(properties: Record<string, unknown>): boolean {
     const clean = sanitizeStagePatch(properties);
     if (this.initialized) {
-      this.applyProperties(clean);
+      this.applyCleanProperties(clean);
       if (this.root) this.renderRoot(false);
     } else {
       Object.assign(this.pendingProperties, clean);
-      this.applyProperties(clean);
+      this.applyCleanProperties(clean);
     }
     return true;
   }
@@ -246,7 +246,10 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
 
   /** Writes the known stage keys into the stage; safe on its own for records from project files. */
   applyProperties(properties: Record<string, unknown>): void {
-    const clean = sanitizeStagePatch(properties);
+    this.applyCleanProperties(sanitizeStagePatch(properties));
+  }
+
+  private applyCleanProperties(clean: Partial<StageState>): void {
     Object.assign(this.stage.properties, clean);
     if (clean.width !== undefined || clean.height !== undefined) {
       this.size = { width: Number(clean.width ?? this.size.width), height: Number(clean.height ?? this.size.height) };
