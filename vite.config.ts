@@ -1,19 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
-import { pluginSandboxCsp } from './shell/schemes/pluginSandboxPolicy';
-
-/** The plugin sandbox scripts must arrive with their own content-security policies. */
-function pluginSandboxPolicies(): Plugin {
-  return {
-    name: 'sonaflux-plugin-sandbox-policies',
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const csp = pluginSandboxCsp((request.url ?? '').split('?')[0]);
-        if (csp) response.setHeader('Content-Security-Policy', csp);
-        next();
-      });
-    },
-  };
-}
+import { defineConfig } from 'vite';
+import { pluginSandboxPolicies } from './scripts/pluginSandboxPolicies.mjs';
 
 export default defineConfig({
   server: { host: '127.0.0.1' },

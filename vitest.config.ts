@@ -1,6 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, QUIET_FLAGS } from './scripts/chromium.mjs';
+import type { BrowserCommand } from 'vitest/node';
+import { pluginSandboxPolicies } from './scripts/pluginSandboxPolicies.mjs';
+
+// Loaded through the test server when first used, so that the config stays free of the shell's modules.
+const hostile =
+  (name: string): BrowserCommand<unknown[]> =>
+  async (context, ...args) => {
+    const commands = await context.project.vite.ssrLoadModule('/tests/browser/fixtures/hostilePluginServer.ts');
+    return (commands[name] as BrowserCommand<unknown[]>)(context, ...args);
+  };
+const HOSTILE_COMMANDS = ['startPluginServer', 'startAppServer', 'stopHostileServers', 'watchPluginMemory', 'stopPluginMemoryWatch'];
 
 const executablePath = (await findChromium()) ?? undefined;
 
@@ -16,6 +27,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [pluginSandboxPolicies()],
         // Pre-bundled up front: discovering them mid-run makes Vite reload a running test.
         optimizeDeps: {
           include: [
@@ -55,6 +67,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: Object.fromEntries(HOSTILE_COMMANDS.map((name) => [name, hostile(name)])),
             provider: playwright({
               launchOptions: {
                 executablePath,

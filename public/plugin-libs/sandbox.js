@@ -1,6 +1,7 @@
 // The plugin sandbox: runs one plugin's module inside a dedicated worker and answers every
-// frame with an image bitmap. Served at two paths, each with its own content-security policy;
-// the page picks the path by the plugin's "network" permission.
+// frame with an image bitmap. The worker belongs to a sandboxed frame (an opaque origin of its
+// own) whose document carries the connection policy; the page picks the frame's path by the
+// plugin's "network" permission and talks to this script over a message port.
 
 const NETWORK_DENIED = 'This plugin does not have the "network" permission';
 const MAX_CANVAS_SIZE = 8192;
@@ -57,7 +58,40 @@ export function closeNetwork(scope) {
   if (navigator && 'sendBeacon' in navigator) lockMember(navigator, 'sendBeacon', denied);
 }
 
-export function startSandbox(scope) {
+// Static imports and re-exports, the only form the offered libraries use.
+const IMPORT_SPECIFIER = /\bfrom\s*(['"])([^'"\n]+)\1/g;
+
+// The worker's opaque origin cannot load modules from the app: a library arrives as the texts of
+// its modules, which are turned into object URLs with their imports pointed at each other.
+async function importLibrary(library) {
+  if (!isRecord(library.sources)) return import(library.url);
+  const sources = library.sources;
+  const made = new Map();
+  const objectUrlOf = (url) => {
+    if (made.has(url)) return made.get(url);
+    made.set(url, url);
+    const text = String(sources[url]).replace(IMPORT_SPECIFIER, (whole, quote, specifier) => {
+      let resolved;
+      try {
+        resolved = new URL(specifier, url).href;
+      } catch {
+        return whole;
+      }
+      return Object.prototype.hasOwnProperty.call(sources, resolved) ? `from ${quote}${objectUrlOf(resolved)}${quote}` : whole;
+    });
+    const objectUrl = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
+    made.set(url, objectUrl);
+    return objectUrl;
+  };
+  try {
+    return await import(objectUrlOf(library.url));
+  } finally {
+    for (const objectUrl of made.values()) if (objectUrl.startsWith('blob:')) URL.revokeObjectURL(objectUrl);
+  }
+}
+
+// `scope` is the worker; `channel` is where messages come and go (the page's port).
+export function startSandbox(scope, channel = scope) {
   const instances = new Map();
   const libraries = {};
   let factory = null;
@@ -65,7 +99,7 @@ export function startSandbox(scope) {
   let rendererCanvas = null;
   let queue = Promise.resolve();
 
-  const post = (message, transfer = []) => scope.postMessage(message, transfer);
+  const post = (message, transfer = []) => channel.postMessage(message, transfer);
 
   function sharedRenderer() {
     if (renderer) return renderer;
@@ -91,7 +125,7 @@ export function startSandbox(scope) {
     const wanted = Array.isArray(message.libraries) ? message.libraries : [];
     for (const library of wanted) {
       if (!isRecord(library) || typeof library.name !== 'string' || typeof library.url !== 'string') continue;
-      libraries[library.name] = await import(library.url);
+      libraries[library.name] = await importLibrary(library);
     }
     const permissions = Array.isArray(message.permissions) ? message.permissions : [];
     if (!permissions.includes('network')) closeNetwork(scope);
@@ -189,10 +223,9 @@ export function startSandbox(scope) {
   }
 
   // Each message waits for the previous one, its imports included.
-  scope.addEventListener('message', (event) => {
+  channel.addEventListener('message', (event) => {
     const message = isRecord(event.data) ? event.data : {};
     queue = queue.then(() => run(message));
   });
+  channel.start?.();
 }
-
-if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) startSandbox(self);

@@ -16,6 +16,7 @@ import type { SchemeHandler } from '../schemes/schemeTypes';
 import { HandlerTable } from '../server/handlerTable';
 import { startRequestServer, type RequestServer } from '../server/requestServer';
 import { ChromiumWindow } from './chromiumWindow';
+import { PluginMemoryWatch, type ProtocolSession } from './pluginMemoryWatch';
 import type { DesktopHost, HostEvent, HostPathName, MenuItem, SchemePrivilege, WindowOptions } from './DesktopHost';
 import { requestSingleInstanceLock, type InstanceLock } from './singleInstance';
 import { findWindowChromium, getUserDataPath } from './userData';
@@ -62,6 +63,8 @@ export interface ChromiumHostOptions {
   dialogs?: ZenityDialogs;
   /** Extra Chromium switches (tests add software rendering). */
   extraArgs?: string[];
+  /** Memory one plugin worker may hold (1 GiB by default). */
+  pluginMemoryLimitBytes?: number;
 }
 
 export class ChromiumHost implements DesktopHost {
@@ -245,6 +248,12 @@ export class ChromiumHost implements DesktopHost {
     }
     await context.addInitScript({ content: createBridgeScript({ baseUrl: origin, token: this.token, appOrigins }) });
     const window = await ChromiumWindow.open(context);
+    const browser = context.browser();
+    if (browser) {
+      const session = (await browser.newBrowserCDPSession()) as unknown as ProtocolSession;
+      const watch = new PluginMemoryWatch(session, { limitBytes: this.options.pluginMemoryLimitBytes }).start();
+      window.onClosed(() => watch.stop());
+    }
     if (!this.browserVersion) this.browserVersion = await window.page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '').catch(() => '');
     window.onClosed(() => {
       this.contexts.delete(context);

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createAppSchemeHandler } from './appScheme';
 import { APP_CSP_DIRECTIVES, documentCspCache, getDocumentCsp } from './documentCsp';
-import { PLUGIN_SANDBOX_CSP, PLUGIN_SANDBOX_NETWORK_CSP } from './pluginSandboxPolicy';
 import type { SchemeResponse } from './schemeTypes';
 
+const SANDBOX_BOOT = "addEventListener('message', () => {});";
 const INLINE_A = 'window.a = 1;';
 const INLINE_B = '\n  console.log("b")\n';
 const INDEX = `<!doctype html><html><head>
@@ -44,7 +44,8 @@ beforeAll(() => {
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'assets', 'main.js'), 'export {};');
   writeFileSync(join(root, 'plugin-libs', 'sandbox.js'), '// sandbox');
-  writeFileSync(join(root, 'plugin-libs', 'sandbox-net.js'), '// sandbox');
+  writeFileSync(join(root, 'plugin-libs', 'sandbox.html'), `<script>${SANDBOX_BOOT}</script>`);
+  writeFileSync(join(root, 'plugin-libs', 'sandbox-net.html'), `<script>${SANDBOX_BOOT}</script>`);
   writeFileSync(join(root, 'docs', 'index.html'), '<p>docs</p>');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
 });
@@ -80,12 +81,26 @@ describe('the app scheme', () => {
   });
 
   it.each([
-    ['/plugin-libs/sandbox.js', PLUGIN_SANDBOX_CSP],
-    ['/plugin-libs/sandbox-net.js', PLUGIN_SANDBOX_NETWORK_CSP],
-  ])('serves %s under its own sandbox policy', async (requestPath, csp) => {
+    ['/plugin-libs/sandbox.html', "connect-src 'none'"],
+    ['/plugin-libs/sandbox-net.html', 'connect-src https: wss:'],
+  ])('serves %s sandboxed, with its script by hash and its own connections', async (requestPath, connect) => {
     const response = await serve(`sonaflux://app${requestPath}`);
     expect(response.status).toBe(200);
-    expect(response.headers['Content-Security-Policy']).toBe(csp);
+    const hash = createHash('sha256').update(SANDBOX_BOOT).digest('base64');
+    expect(response.headers['Content-Security-Policy']?.split('; ')).toEqual([
+      'sandbox allow-scripts',
+      "default-src 'none'",
+      `script-src 'sha256-${hash}' blob:`,
+      'worker-src blob:',
+      connect,
+      "base-uri 'none'",
+      "form-action 'none'",
+    ]);
+  });
+
+  it('serves the sandbox script itself with no policy of its own', async () => {
+    const response = await serve('sonaflux://app/plugin-libs/sandbox.js');
+    expect(response.headers['Content-Security-Policy']).toBeUndefined();
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { isPathInside } from '../files/isPathInside';
 import { getDocumentCsp } from './documentCsp';
-import { pluginSandboxCsp } from './pluginSandboxPolicy';
+import { isPluginSandboxPath, pluginSandboxCsp } from './pluginSandboxPolicy';
 import { textResponse, type SchemeHandler, type SchemeRequest, type SchemeResponse } from './schemeTypes';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -76,8 +76,7 @@ export function createAppSchemeHandler(getRoot: () => string): SchemeHandler {
       'Content-Length': String(stats.size),
       'X-Content-Type-Options': 'nosniff',
     };
-    const sandboxCsp = pluginSandboxCsp(decoded);
-    if (sandboxCsp !== undefined) headers['Content-Security-Policy'] = sandboxCsp;
+    if (isPluginSandboxPath(decoded)) headers['Content-Security-Policy'] = pluginSandboxCsp(decoded, await readFile(target, 'utf8'))!;
     else if (/\.html?$/i.test(target)) headers['Content-Security-Policy'] = await getDocumentCsp(target);
     const body = request.method === 'HEAD' ? undefined : createReadStream(target);
     return { status: 200, headers, body };

@@ -10,7 +10,8 @@ export const APP_CSP_DIRECTIVES: readonly string[] = [
   "connect-src 'self' blob: data: https: http://localhost:* http://127.0.0.1:* sonaflux-media:",
   "worker-src 'self' blob:",
   "child-src 'self' blob:",
-  "frame-src 'none'",
+  // Only the plugin sandbox frames, which run on opaque origins of their own.
+  "frame-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",

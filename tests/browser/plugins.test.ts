@@ -3,6 +3,7 @@ import * as THREE from 'three';
 import squareCode from '../fixtures/plugins/square.js?raw';
 import probeCode from '../fixtures/plugins/network-probe.js?raw';
 import noFactoryCode from '../fixtures/plugins/no-factory.js?raw';
+import threeClearCode from '../fixtures/plugins/three-clear.js?raw';
 import invertShader from '../fixtures/plugins/invert.frag?raw';
 import { Effect } from '../../src/lib/core/Effect';
 import { effectPassFactories } from '../../src/lib/effects/effectPassFactories';
@@ -14,6 +15,8 @@ import { pluginStorageKey, type InstalledPlugin } from '../../src/lib/plugins/in
 import { loadInstalledPlugins, unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { PluginWorkerHost, renderPluginFrames } from '../../src/lib/plugins/PluginWorkerHost';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
+import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
+import { PLUGIN_SANDBOX_PATH } from '../../src/lib/plugins/sandboxPolicy';
 
 async function workerRecord(code: string, fields: Record<string, unknown> = {}): Promise<InstalledPlugin> {
   const manifest = parsePluginManifest({ api: 1, name: '@test/square', version: '1', label: 'Square', type: 'display', runtime: 'worker', entry: 'main.js', ...fields });
@@ -42,6 +45,8 @@ async function renderOnce(record: InstalledPlugin, properties: Record<string, un
   const host = new PluginWorkerHost(record);
   hosts.push(host);
   host.ensureInstance('element-1', properties);
+  // A loaded module answers within the export wait even on a busy machine.
+  await expect.poll(() => host.loaded || host.isInstanceFailed('element-1'), { timeout: 30_000 }).toBe(true);
   await renderPluginFrames(exportFrame(), new Map([[record.manifest.name, host]]));
   return host;
 }
@@ -67,11 +72,12 @@ describe('plugin sandbox worker', () => {
 
   it.each([
     [[], [0, 0, 255, 255]],
-    [['network'], [0, 255, 0, 255]],
-  ])('with permissions %j a fetch is refused or allowed', async (permissions, expected) => {
+    // With the permission the fetch is made, and the policy of the plugin's frame refuses the page.
+    [['network'], [255, 0, 255, 255]],
+  ])('with permissions %j a fetch of the page is refused', async (permissions, expected) => {
     const host = new PluginWorkerHost(await workerRecord(probeCode, { permissions }));
     hosts.push(host);
-    host.ensureInstance('probe', { width: 2, height: 2 });
+    host.ensureInstance('probe', { width: 2, height: 2, url: `${location.origin}/` });
     const map = new Map([['p', host]]);
     let pixel: number[] = [];
     for (let attempt = 0; attempt < 50; attempt++) {
@@ -85,6 +91,26 @@ describe('plugin sandbox worker', () => {
     expect(pixel).toEqual(expected);
   });
 
+  it('gives a plugin that asks for it the "three" library, built inside its sandbox', async () => {
+    // A stopped clock: the first frame makes a WebGL context, slow on a busy machine, and a
+    // hung plugin is not what this checks.
+    const host = new PluginWorkerHost(await workerRecord(threeClearCode, { libraries: ['three'] }), { now: () => 0 });
+    hosts.push(host);
+    host.ensureInstance('element-1', { width: 2, height: 2 });
+    const frame = Object.assign(createFrameData(), { id: 1, delta: 16, hasUpdate: true });
+    let taken: ReturnType<PluginWorkerHost['takeRenderedFrame']> = null;
+    const rendered = () => {
+      host.requestFrame('element-1', frame);
+      taken ??= host.takeRenderedFrame('element-1');
+      return taken !== null || host.isInstanceFailed('element-1');
+    };
+    await expect.poll(rendered, { timeout: 50_000 }).toBe(true);
+    expect(host.isInstanceFailed('element-1')).toBe(false);
+    const bitmap = taken!.bitmap as ImageBitmap;
+    expect(pixelOf(bitmap, 1, 1)).toEqual([0, 255, 0, 255]);
+    bitmap.close();
+  });
+
   it('reports a module without a factory and disables its instances', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const host = await renderOnce(await workerRecord(noFactoryCode), {});
@@ -93,9 +119,9 @@ describe('plugin sandbox worker', () => {
   });
 
   it('answers a frame for an instance that was never created with an error for it', async () => {
-    const worker = new Worker('/plugin-libs/sandbox.js', { type: 'module' });
+    const worker = createSandboxFrameWorker(new URL(PLUGIN_SANDBOX_PATH, location.href), { name: 'plugin:ghost' });
     const answer = new Promise<unknown>((resolve) => worker.addEventListener('message', (event) => resolve(event.data)));
-    worker.postMessage({ op: 'frame', instanceId: 'ghost', frame: { id: 3 } });
+    worker.postMessage({ op: 'frame', instanceId: 'ghost', frame: { id: 3, time: 0, delta: 0, playing: false, exporting: false, volume: 0, seed: 0 } }, []);
     expect(await answer).toEqual({ op: 'error', instanceId: 'ghost', message: 'Plugin instance is not initialized' });
     worker.terminate();
   });

@@ -1,6 +1,7 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listInstalledPlugins, type InstalledPlugin, type PluginPackage } from '../../lib/plugins/installedPlugins';
+import { PluginFetchCancelled } from '../../lib/plugins/pluginFetch';
 import { installPlugin, previewPlugin, removePlugin, updatePlugin, type PluginInstallDeps } from '../../lib/plugins/pluginInstallation';
 import { appStorage } from '../../lib/services/appStorage';
 import { Button, Input } from '../ui';
@@ -30,6 +31,9 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
   const [busy, setBusy] = useState(false);
   const [runningRow, setRunningRow] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // The fetch under way, so that Cancel (or closing the dialog) can abort it.
+  const fetching = useRef<AbortController | null>(null);
+  useEffect(() => () => fetching.current?.abort(), []);
 
   const trimmed = url.trim();
   const isUpdate = preview !== null && Object.prototype.hasOwnProperty.call(installed, preview.manifest.name);
@@ -41,11 +45,15 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
     setBusy(true);
     setError(null);
     setPreview(null);
+    const controller = new AbortController();
+    fetching.current = controller;
     try {
-      setPreview(await previewPlugin(trimmed, deps));
+      const pkg = await previewPlugin(trimmed, { ...deps, signal: controller.signal });
+      if (!controller.signal.aborted) setPreview(pkg);
     } catch (failure) {
-      setError(errorText(failure));
+      if (!(failure instanceof PluginFetchCancelled)) setError(errorText(failure));
     } finally {
+      if (fetching.current === controller) fetching.current = null;
       setBusy(false);
     }
   };
@@ -97,6 +105,11 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
         <Button type="submit" disabled={trimmed === '' || busy}>
           {busy && !preview ? 'Adding…' : 'Add'}
         </Button>
+        {busy && !preview && (
+          <Button type="button" variant="secondary" onClick={() => fetching.current?.abort()}>
+            Cancel
+          </Button>
+        )}
       </form>
 
       {preview && (

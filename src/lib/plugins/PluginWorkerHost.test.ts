@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameData, type FrameData } from '../render/FrameData';
-import { pluginSeed, PluginWorkerHost, renderPluginFrames, type PluginWorkerLike } from './PluginWorkerHost';
+import { onPluginStopped, pluginSeed, PluginWorkerHost, renderPluginFrames, type PluginWorkerLike } from './PluginWorkerHost';
 import type { PluginHostMessage } from './pluginSandboxMessages';
 import { recordOf } from './testing/pluginFixtures';
 
@@ -12,8 +12,11 @@ class FakeWorker implements PluginWorkerLike {
     readonly url: URL,
     readonly options: WorkerOptions,
   ) {}
+  /** Whether the fake answers a load at once, as a worker whose module loads quickly does. */
+  loads = true;
   postMessage(message: PluginHostMessage, transfer: Transferable[]): void {
     this.sent.push({ message, transfer });
+    if (message.op === 'load' && this.loads) this.emit('message', { data: { op: 'loaded' } });
   }
   addEventListener(type: string, listener: (event: never) => void): void {
     (this.listeners[type] ??= []).push(listener);
@@ -66,14 +69,14 @@ describe('PluginWorkerHost', () => {
   });
 
   it.each([
-    [[], 'sonaflux://app/plugin-libs/sandbox.js', []],
-    [['network'], 'sonaflux://app/plugin-libs/sandbox-net.js', ['network']],
-  ])('starts a module worker by permission %j and sends only those permissions', async (permissions, url, sent) => {
+    [[], 'sonaflux://app/plugin-libs/sandbox.html', []],
+    [['network'], 'sonaflux://app/plugin-libs/sandbox-net.html', ['network']],
+  ])('starts a sandbox by permission %j and sends only those permissions', async (permissions, url, sent) => {
     const { host, workers } = await workerHost({ permissions, libraries: ['three'] });
     host.ensureInstance('a', {});
     expect(workers).toHaveLength(1);
     expect(String(workers[0].url)).toBe(url);
-    expect(workers[0].options).toEqual({ type: 'module', name: 'plugin:@acme/glow' });
+    expect(workers[0].options).toEqual({ name: 'plugin:@acme/glow' });
     expect(workers[0].sent[0].message).toEqual({
       op: 'load',
       code: 'export default () => ({})',
@@ -147,6 +150,75 @@ describe('PluginWorkerHost', () => {
     expect(errors).toHaveBeenCalledWith('Plugin @acme/glow is unresponsive; disabling instance');
     host.requestFrame('a', frame({ id: 4 }));
     expect(workers[0].ops().filter((op) => op === 'frame')).toHaveLength(1);
+  });
+
+  it('ends the worker of an unanswered instance at once, fails the others and reports it once', async () => {
+    const stopped = vi.fn();
+    const unsubscribe = onPluginStopped(stopped);
+    const cases = [
+      // disabled: the element of the stuck instance goes away while another still shows
+      (host: PluginWorkerHost, advance: (ms: number) => void) => {
+        advance(3001);
+        host.disposeInstance('a');
+      },
+      // unresponsive: the next frame comes more than 3000 ms after the stuck one
+      (host: PluginWorkerHost, advance: (ms: number) => void) => {
+        advance(3001);
+        host.requestFrame('a', frame({ id: 2 }));
+      },
+    ];
+    for (const end of cases) {
+      stopped.mockClear();
+      const { host, workers, advance } = await workerHost();
+      host.ensureInstance('a', {});
+      host.ensureInstance('b', {});
+      host.requestFrame('a', frame());
+      end(host, advance);
+      expect(workers[0].terminated).toBe(true);
+      expect(host.isInstanceFailed('b')).toBe(true);
+      expect(stopped).toHaveBeenCalledExactlyOnceWith('@acme/glow', 'Plugin @acme/glow stopped responding and was stopped.');
+      // Stays stopped until the plugin is loaded again.
+      host.ensureInstance('c', {});
+      expect(workers).toHaveLength(1);
+    }
+    unsubscribe();
+  });
+
+  it('gives a worker still loading its module until the load deadline before it counts as unresponsive', async () => {
+    const { host } = await workerHost();
+    const record = host.installed;
+    let clock = 0;
+    const slowWorkers: FakeWorker[] = [];
+    const slowHost = new PluginWorkerHost(record, {
+      createWorker: (url, options) => {
+        const worker = new FakeWorker(url, options);
+        worker.loads = false;
+        slowWorkers.push(worker);
+        return worker;
+      },
+      now: () => clock,
+    });
+    slowHost.ensureInstance('a', {});
+    slowHost.requestFrame('a', frame());
+    clock += 29_000;
+    slowHost.requestFrame('a', frame({ id: 2 }));
+    expect(slowHost.isInstanceFailed('a')).toBe(false);
+    clock += 1_001;
+    slowHost.requestFrame('a', frame({ id: 3 }));
+    expect([slowHost.isInstanceFailed('a'), slowWorkers[0].terminated]).toEqual([true, true]);
+  });
+
+  it('ends the worker when its last instance goes away, and starts one again when needed', async () => {
+    const { host, workers } = await workerHost();
+    host.ensureInstance('a', {});
+    host.ensureInstance('b', {});
+    host.requestFrame('a', frame());
+    host.disposeInstance('a'); // its frame just sent: not stuck
+    expect([workers[0].terminated, workers[0].ops().at(-1)]).toEqual([false, 'dispose']);
+    host.disposeInstance('b');
+    expect(workers[0].terminated).toBe(true);
+    host.ensureInstance('c', {});
+    expect(workers).toHaveLength(2);
   });
 
   it('keeps the latest bitmap, releasing the one it replaces and those of unknown instances', async () => {

@@ -14,6 +14,7 @@ import {
   type PluginWorkerMessage,
 } from './pluginSandboxMessages';
 import { getPluginBaseUrl } from './pluginUrls';
+import { createSandboxFrameWorker } from './pluginSandboxFrame';
 import { PLUGIN_SANDBOX_NETWORK_PATH, PLUGIN_SANDBOX_PATH } from './sandboxPolicy';
 
 export const PLUGIN_DEFAULT_INSTANCE_SIZE = 512;
@@ -21,12 +22,15 @@ export const PLUGIN_DEFAULT_INSTANCE_SIZE = 512;
 export const PLUGIN_UNRESPONSIVE_MS = 3000;
 /** Longest wait for one instance's frame during an export. */
 export const PLUGIN_WAIT_LIMIT_MS = 5000;
+/** Until its module has loaded, a worker gets this long before it counts as unresponsive. */
+export const PLUGIN_LOAD_LIMIT_MS = 30_000;
 
 /** The part of a worker the host uses. */
 export interface PluginWorkerLike {
   postMessage(message: PluginHostMessage, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  /** `limitBytes` only when the worker was stopped for holding more memory than that. */
+  addEventListener(type: 'error', listener: (event: { message?: string; limitBytes?: number }) => void): void;
   terminate(): void;
 }
 
@@ -84,20 +88,30 @@ function propertiesJson(properties: Record<string, unknown> | null | undefined):
   }
 }
 
-const defaultCreateWorker = (url: URL, options: WorkerOptions): PluginWorkerLike => new Worker(url, options) as unknown as PluginWorkerLike;
+/** Told when a plugin's worker was stopped for misbehaving, with the message for the user. */
+export type PluginStoppedListener = (name: string, message: string) => void;
+const stoppedListeners = new Set<PluginStoppedListener>();
+
+export function onPluginStopped(listener: PluginStoppedListener): () => void {
+  stoppedListeners.add(listener);
+  return () => stoppedListeners.delete(listener);
+}
 
 /** The page-side owner of one plugin's sandboxed worker and its instances. */
 export class PluginWorkerHost {
   readonly installed: InstalledPlugin;
   worker: PluginWorkerLike | null = null;
   workerFailed = false;
+  /** Whether the current worker has loaded the plugin's module (libraries included). */
+  loaded = false;
+  private workerStartedAt = 0;
   readonly instances = new Map<string, PluginInstanceState>();
   private readonly deps: Required<PluginWorkerHostDeps>;
 
   constructor(installed: InstalledPlugin, deps: PluginWorkerHostDeps = {}) {
     this.installed = installed;
     this.deps = {
-      createWorker: deps.createWorker ?? defaultCreateWorker,
+      createWorker: deps.createWorker ?? createSandboxFrameWorker,
       now: deps.now ?? (() => performance.now()),
       baseUrl: deps.baseUrl ?? getPluginBaseUrl,
     };
@@ -131,13 +145,15 @@ export class PluginWorkerHost {
     let worker: PluginWorkerLike;
     try {
       const url = new URL(this.hasNetwork ? PLUGIN_SANDBOX_NETWORK_PATH : PLUGIN_SANDBOX_PATH, base);
-      worker = this.deps.createWorker(url, { type: 'module', name: `plugin:${this.name}` });
+      worker = this.deps.createWorker(url, { name: `plugin:${this.name}` });
     } catch (error) {
       this.workerFailed = true;
       console.error(`Failed to start worker for plugin ${this.name}:`, error);
       return null;
     }
     this.worker = worker;
+    this.loaded = false;
+    this.workerStartedAt = this.deps.now();
     worker.addEventListener('message', (event) => {
       if (this.worker !== worker) {
         parseWorkerMessage(event.data); // releases a bitmap of a terminated worker
@@ -148,6 +164,10 @@ export class PluginWorkerHost {
     });
     worker.addEventListener('error', (event) => {
       if (this.worker !== worker) return;
+      if (event?.limitBytes) {
+        this.stop(`Plugin ${this.name} used more than ${Math.round(event.limitBytes / 1024 ** 2)} MiB of memory and was stopped.`);
+        return;
+      }
       console.error(`Plugin ${this.name} worker error:`, event?.message);
       for (const instance of this.instances.values()) this.fail(instance);
     });
@@ -215,9 +235,9 @@ export class PluginWorkerHost {
     const instance = this.instances.get(id);
     if (!instance || !instance.created || instance.failed || !this.worker) return;
     if (instance.pending) {
-      if (this.deps.now() - instance.pendingSince > PLUGIN_UNRESPONSIVE_MS) {
+      if (this.isStuck(instance)) {
         console.error(`Plugin ${this.name} is unresponsive; disabling instance`);
-        this.fail(instance);
+        this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
       }
       return; // frames are dropped while one is out, never queued
     }
@@ -257,17 +277,59 @@ export class PluginWorkerHost {
     if (!instance) return;
     instance.latest?.bitmap.close();
     instance.latest = null;
+    const stuck = this.isStuck(instance);
     this.settle(instance);
     this.instances.delete(id);
+    // A worker with nothing left to draw, or stuck on this instance's frame (perhaps in a loop
+    // it never leaves), is ended now rather than left holding a core.
+    if (stuck && this.instances.size > 0) {
+      this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
+      return;
+    }
+    if (this.instances.size === 0) {
+      this.terminateWorker();
+      return;
+    }
     if (instance.created && this.worker) this.post({ op: 'dispose', instanceId: id });
   }
 
   disposeAll(): void {
-    for (const id of [...this.instances.keys()]) this.disposeInstance(id);
+    for (const instance of this.instances.values()) {
+      instance.latest?.bitmap.close();
+      instance.latest = null;
+      this.settle(instance);
+    }
+    this.instances.clear();
+    this.terminateWorker();
+  }
+
+  /**
+   * Ends the worker of a plugin that misbehaved (no answer, memory past the limit, its process
+   * gone): every instance fails, and no new worker starts until the plugin is loaded again.
+   */
+  stop(message: string): void {
+    const running = this.worker !== null;
+    this.terminateWorker();
+    this.workerFailed = true;
+    for (const instance of this.instances.values()) this.fail(instance);
+    if (!running) return;
+    console.error(message);
+    for (const listener of [...stoppedListeners]) listener(this.name, message);
+  }
+
+  private terminateWorker(): void {
     const worker = this.worker;
     this.worker = null;
+    this.loaded = false;
     this.workerFailed = false;
     worker?.terminate();
+  }
+
+  /** A frame out too long; one sent while the module still loads counts from the load's deadline on. */
+  private isStuck(instance: PluginInstanceState): boolean {
+    if (!instance.pending) return false;
+    const since = this.loaded ? instance.pendingSince : Math.max(instance.pendingSince, this.workerStartedAt + PLUGIN_LOAD_LIMIT_MS - PLUGIN_UNRESPONSIVE_MS);
+    return this.deps.now() - since > PLUGIN_UNRESPONSIVE_MS;
   }
 
   private buildFrame(instance: PluginInstanceState, frameData: PluginFrameSource): PluginFrame {
@@ -294,7 +356,9 @@ export class PluginWorkerHost {
   }
 
   private handleMessage(message: PluginWorkerMessage): void {
-    if (message.op === 'frame-done') {
+    if (message.op === 'loaded') {
+      this.loaded = true;
+    } else if (message.op === 'frame-done') {
       const instance = this.instances.get(message.instanceId);
       if (!instance) {
         message.bitmap?.close();
@@ -327,7 +391,7 @@ export class PluginWorkerHost {
     if (!instance.pending) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        if (instance.pending) this.fail(instance);
+        if (instance.pending) this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
         resolve();
       }, PLUGIN_WAIT_LIMIT_MS);
       instance.pendingResolvers.push(() => {

@@ -1,5 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fetchLimitedText, fetchPluginIcon, fetchPluginPackage, PLUGIN_FETCH_OPTIONS, type FetchFunction } from './pluginFetch';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  fetchLimitedText,
+  fetchPluginIcon,
+  fetchPluginPackage,
+  PLUGIN_FETCH_IDLE_TIMEOUT_MS,
+  PLUGIN_FETCH_OPTIONS,
+  PluginFetchCancelled,
+  type FetchFunction,
+} from './pluginFetch';
 import { computeIntegrity } from './pluginIntegrity';
 import { assertPluginUrlAllowed } from './pluginUrls';
 import { manifestOf } from './testing/pluginFixtures';
@@ -57,7 +65,7 @@ describe('fetchLimitedText', () => {
   it('requests without credentials, following redirects, bypassing the cache', async () => {
     const { fetch } = fakeServer({ [`${BASE}a`]: { body: 'ok' } });
     await expect(fetchLimitedText(`${BASE}a`, 10, { fetch })).resolves.toBe('ok');
-    expect(fetch).toHaveBeenCalledWith(`${BASE}a`, { credentials: 'omit', redirect: 'follow', cache: 'no-store' });
+    expect(fetch).toHaveBeenCalledWith(`${BASE}a`, expect.objectContaining({ credentials: 'omit', redirect: 'follow', cache: 'no-store' }));
     expect(PLUGIN_FETCH_OPTIONS).toEqual({ credentials: 'omit', redirect: 'follow', cache: 'no-store' });
   });
 
@@ -133,4 +141,60 @@ describe('fetchPluginPackage', () => {
     await expect(fetchPluginPackage('http://10.0.0.2/manifest.json', { fetch })).rejects.toThrow('(got http://10.0.0.2)');
     expect(fetch).not.toHaveBeenCalled();
   });
+
+  it('resolves references against the address the manifest was finally served from', async () => {
+    const moved = 'https://cdn.example/glow/v2/';
+    const { fetch } = fakeServer({
+      [`${BASE}manifest.json`]: { body: JSON.stringify(manifestOf({ shader: 'glow.frag' })), url: `${moved}manifest.json` },
+      [`${moved}glow.frag`]: { body: shader },
+    });
+    const pkg = await fetchPluginPackage(`${BASE}manifest.json`, { fetch });
+    expect(pkg.files).toEqual({ 'glow.frag': shader });
+    expect(pkg.sourceUrl).toBe(`${BASE}manifest.json`);
+  });
 });
+
+describe('fetch deadline and cancel', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Answers at once, then sends one chunk whenever `push` is called; never ends by itself. */
+  function tricklingFetch() {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const fetch = vi.fn<FetchFunction>(async () => new Response(stream));
+    return { fetch, push: () => controller.enqueue(new TextEncoder().encode('x')) };
+  }
+
+  it('gives up a request that never answers, and one whose body stops arriving', async () => {
+    vi.useFakeTimers();
+    const never = vi.fn<FetchFunction>(() => new Promise<Response>(() => undefined));
+    const silent = expect(fetchLimitedText(`${BASE}entry.js`, 100, { fetch: never })).rejects.toThrow(`Timed out fetching ${BASE}entry.js`);
+    await vi.advanceTimersByTimeAsync(PLUGIN_FETCH_IDLE_TIMEOUT_MS);
+    await silent;
+
+    const { fetch, push } = tricklingFetch();
+    const stalled = fetchLimitedText(`${BASE}big.js`, 100, { fetch });
+    const outcome = stalled.then(
+      () => 'done',
+      (error: Error) => error.message,
+    );
+    // Progress keeps a slow download alive well past one timeout.
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(PLUGIN_FETCH_IDLE_TIMEOUT_MS - 1000);
+      push();
+    }
+    await vi.advanceTimersByTimeAsync(PLUGIN_FETCH_IDLE_TIMEOUT_MS);
+    expect(await outcome).toBe(`Timed out fetching ${BASE}big.js`);
+  });
+
+  it('aborts the request under way when the caller cancels', async () => {
+    const { fetch } = tricklingFetch();
+    const controller = new AbortController();
+    const pending = fetchPluginPackage(`${BASE}manifest.json`, { fetch, signal: controller.signal });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(PluginFetchCancelled);
+    expect(fetch.mock.calls[0][1].signal?.aborted).toBe(true);
+  });
+});
+

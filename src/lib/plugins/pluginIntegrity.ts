@@ -26,7 +26,11 @@ export async function matchesIntegrity(text: string, expected: string | null | u
   return (await computeIntegrity(text, digest)) === expected;
 }
 
-/** Fails on the first stored file whose content does not match its hash; a file without one fails. */
+/**
+ * Fails on the first stored file whose content does not match its hash; a file without one fails.
+ * The hashes are stored in the same record as the files, so whoever can change a file can change
+ * its hash too: this catches accidents (a damaged or hand-edited record), not tampering.
+ */
 export async function verifyPluginIntegrity(record: Pick<InstalledPlugin, 'manifest' | 'files' | 'integrity'>, digest: Digest = sha384): Promise<void> {
   const name = record.manifest.name;
   const integrity = record.integrity ?? {};

@@ -28,6 +28,8 @@ export interface PluginFrame {
 export interface PluginLibraryRef {
   name: string;
   url: string;
+  /** The module and those it imports, as text by URL: what the worker builds the library from. */
+  sources?: Record<string, string>;
 }
 
 export type PluginHostMessage =
