@@ -11,6 +11,7 @@ import type { ExportFrameRequest } from './RenderLoop';
 import { SceneCompositor } from './SceneCompositor';
 import type { SceneLayer, SceneLayerMap } from './SceneLayer';
 import type { SceneSnapshot, StageBinding, StageRoot } from './StageGraph';
+import { wholeAtLeastOne } from '../services/utils';
 
 /** How long an export frame may take to be presented. */
 export const PRESENTATION_TIMEOUT_MS = 5000;
@@ -53,11 +54,6 @@ interface Size {
   width: number;
   height: number;
 }
-
-const whole = (value: number): number => {
-  const rounded = Math.round(Number(value));
-  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
-};
 
 /** The one stage renderer: scene graph root on the canvas, scene compositor at presentation. */
 export class CompositorRenderBackend extends RenderBackend implements StageRenderBackend {
@@ -186,7 +182,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   }
 
   override getSize(): Size {
-    return { width: whole(this.size.width), height: whole(this.size.height) };
+    return { width: wholeAtLeastOne(this.size.width), height: wholeAtLeastOne(this.size.height) };
   }
 
   override getCanvas(): HTMLCanvasElement | null {

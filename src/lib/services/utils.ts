@@ -49,7 +49,7 @@ export function finiteOr(value: unknown, fallback: number): number {
 }
 
 /** Rounded to a whole number of at least 1 (a size in pixels); anything that rounds to no finite number gives 1. */
-export function wholeAtLeastOne(value: number): number {
+export function wholeAtLeastOne(value: number | undefined): number {
   const rounded = Math.round(Number(value));
   return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
 }
