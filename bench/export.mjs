@@ -1,10 +1,13 @@
 // Video export speed: 10 s of a generated song on the default stage at 1920 x 1080, 30 fps,
 // x264 quality "low", through the page (headless Chromium, software WebGL), the loopback bridge
 // and the shell's FFmpeg runner. In the same run: render-only (the same frames rendered and read
-// back, nothing encoded) and encode-only (as many raw frames piped from memory into the same
-// FFmpeg command). Prints the three frame rates, the export's real-time factor, the export's
-// rate over the slower of the other two, and the peak memory of the shell process.
-// Run: node bench/export.mjs
+// back, nothing encoded), transport-only (frames kept from the export sent from the page through
+// the same frame path into the same FFmpeg command, nothing rendered) and encode-only (as many raw
+// frames piped from memory into that command). Prints the frame rates, transport / encode-only,
+// export / min(render-only, transport), and the memory of the shell process. Then a longer export
+// (3 minutes) for memory: the shell's resident memory and the page's GPU resources in its first
+// and last quarter.
+// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_MEMORY_SECONDS=180, 0 skips)
 import { execFileSync, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -17,7 +20,8 @@ const [WIDTH, HEIGHT, FPS, QUALITY] = [1920, 1080, 30, 'low'];
 // A shorter span for a quick look: BENCH_SECONDS=2 node bench/export.mjs
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FFMPEG = '/usr/bin/ffmpeg';
-const MEMORY_FRAMES = 30;
+const MEMORY_FRAMES = 10;
+const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-export-'));
 const temp = join(dir, 'temp');
@@ -67,7 +71,7 @@ try {
   const before = Date.now();
   const exported = await page.evaluate(
     (request) => window.exportHarness.exportVideo(request),
-    { filePath: output, startTime: 0, endTime: SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated' },
+    { filePath: output, startTime: 0, endTime: SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated', keepFrames: MEMORY_FRAMES },
   );
   const after = Date.now();
   if (!exported.ok) throw new Error(`export failed: ${exported.errors.join('; ')}`);
@@ -75,6 +79,12 @@ try {
 
   step('rendering only');
   const render = await page.evaluate(({ seconds, fps }) => window.exportHarness.renderOnly(0, seconds, fps), { seconds: SECONDS, fps: FPS });
+
+  step('transport only');
+  const transport = await page.evaluate(
+    (request) => window.exportHarness.transportOnly(request),
+    { filePath: join(temp, 'transport-only.mp4'), frameCount: exported.timings.frames, fps: FPS, quality: QUALITY },
+  );
 
   step('encoding only');
   // Real stage frames for the encoder: the first ones of the export, bottom row first as the page sends them.
@@ -88,6 +98,7 @@ try {
   const exportFps = frames / (exported.timings.videoMs / 1000);
   const renderFps = render.frames / (render.ms / 1000);
   const encodeFps = frames / (encode.ms / 1000);
+  const transportFps = transport.frames / (transport.ms / 1000);
   const during = samples.filter(([time]) => time >= before && time <= after);
   const peak = Math.max(...during.map(([, rss]) => rss));
   const quarter = Math.max(1, Math.floor(during.length / 4));
@@ -97,13 +108,51 @@ try {
   console.log(`Video export, ${WIDTH} x ${HEIGHT}, ${FPS} fps, ${SECONDS} s (${frames} frames), x264 "${QUALITY}", headless Chromium (SwiftShader WebGL2)`);
   console.log(`  export (video phase)      ${exportFps.toFixed(1).padStart(6)} fps   ${(exported.timings.videoMs / 1000).toFixed(1)} s`);
   console.log(`  export (whole, with audio and merge) ${fps(frames, exported.timings.totalMs)} fps   ${(exported.timings.totalMs / 1000).toFixed(1)} s   real-time factor ${(SECONDS / (exported.timings.totalMs / 1000)).toFixed(2)}x`);
-  console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, write to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
+  console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, waiting for the way to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
   console.log(`  render-only               ${renderFps.toFixed(1).padStart(6)} fps`);
+  console.log(`  transport-only (page -> shell -> FFmpeg) ${transportFps.toFixed(1).padStart(6)} fps`);
   console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps`);
-  console.log(`    the same through the loopback server from Node: ${fps(frames, served.ms)} fps`);
-  console.log(`  export / min(render-only, encode-only) = ${(exportFps / Math.min(renderFps, encodeFps)).toFixed(2)} (target >= 0.8)`);
+  console.log(`    the same from Node, one loopback request per frame: ${fps(frames, served.ms)} fps`);
+  console.log(`  transport / encode-only = ${(transportFps / encodeFps).toFixed(2)} (target >= 0.9)`);
+  console.log(`  export / min(render-only, transport) = ${(exportFps / Math.min(renderFps, transportFps)).toFixed(2)} (target >= 0.9)`);
   console.log(`  shell process peak RSS during the export: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
   console.log(`  output: ${(statSync(output).size / 1024 / 1024).toFixed(1)} MiB`);
+
+  if (MEMORY_SECONDS > 0) {
+    step(`memory: a ${MEMORY_SECONDS} s export`);
+    await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), MEMORY_SECONDS);
+    const long = join(videos, 'long.mp4');
+    await ask({ type: 'allow', path: long }, 'allowed');
+    const from = Date.now();
+    const running = page.evaluate(
+      (request) => window.exportHarness.exportVideo(request),
+      { filePath: long, startTime: 0, endTime: MEMORY_SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated' },
+    );
+    let finished = false;
+    void running.finally(() => (finished = true)).catch(() => {});
+    const gpu = [];
+    while (!finished) {
+      gpu.push([Date.now(), await page.evaluate(() => window.exportHarness.resources())]);
+      await Promise.race([running.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 2000))]);
+    }
+    const result = await running;
+    const to = Date.now();
+    if (!result.ok) throw new Error(`export failed: ${result.errors.join('; ')}`);
+    const { samples: all } = await ask({ type: 'memory' }, 'memory');
+    const rss = all.filter(([time]) => time >= from && time <= to).map(([, value]) => value);
+    const part = (values, last) => {
+      const n = Math.max(1, Math.floor(values.length / 4));
+      return last ? values.slice(-n) : values.slice(0, n);
+    };
+    const describe = (last) => {
+      const shellPeak = Math.max(...part(rss, last));
+      const r = part(gpu, last).at(-1)?.[1];
+      return `shell RSS (max) ${mb(shellPeak)} MiB; page GPU: textures ${r?.textures}, geometries ${r?.geometries}, programs ${r?.programs}`;
+    };
+    console.log(`  ${MEMORY_SECONDS} s export (${result.timings.frames} frames, ${((to - from) / 1000).toFixed(0)} s):`);
+    console.log(`    first quarter: ${describe(false)}`);
+    console.log(`    last quarter:  ${describe(true)}`);
+  }
 } finally {
   await harness?.close();
   if (shell.connected) shell.send({ type: 'quit' });

@@ -155,6 +155,23 @@ describe('SceneCompositor layers', () => {
     compositor.dispose();
   });
 
+  it('shows the background under a masking first layer, not what an earlier frame left in the buffers', () => {
+    const compositor = new SceneCompositor(renderer, 4, 1);
+    const mask = track(halfFloatTexture(4, 1, (x) => (x < 2 ? [1, 1, 1, 1] : [0, 0, 0, 1])));
+    compositor.composeSceneLayers(
+      [
+        { texture: track(solid(RED)), properties: {} },
+        { texture: track(solid(GREEN)), properties: {} },
+      ],
+      '#0000ff',
+    );
+    compositor.composeSceneLayers([{ texture: mask, properties: { blendMode: 'Normal', mask: true } }], '#0000ff');
+    const pixels = compositor.getPixels();
+    expect(pixelAt(pixels, 4, 0, 0)).toEqual([0, 0, 255, 255]);
+    expect(pixelAt(pixels, 4, 3, 0)).toEqual([0, 0, 255, 255]);
+    compositor.dispose();
+  });
+
   it('reads back the bottom row first while the canvas shows the top row on top', () => {
     renderer.setSize(2, 2, false);
     const compositor = new SceneCompositor(renderer, 2, 2);

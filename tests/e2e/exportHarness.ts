@@ -9,12 +9,13 @@ import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/
 import { getAudioContext, getAudioPlayer, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
-import type { VideoQuality } from '../../src/lib/export/encoderPresets';
+import { getEncoderPreset, type VideoQuality } from '../../src/lib/export/encoderPresets';
+import { buildVideoArgs } from '../../src/lib/export/ffmpegCommands';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import type { DesktopEnvironment, PageBridge } from '../../src/lib/services/bridgeTypes';
 import { createLoopbackBridge } from '../../src/lib/services/loopbackBridge';
-
-const RATE = 44100;
+import { gpuResources } from './gpuResources';
+import { encodeWav, generate } from './generatedSong';
 
 export interface HarnessSetup {
   width: number;
@@ -22,6 +23,7 @@ export interface HarnessSetup {
   token: string;
   env: Partial<DesktopEnvironment>;
   text?: string;
+
 }
 
 export interface HarnessExport {
@@ -34,6 +36,16 @@ export interface HarnessExport {
   /** The generated audio (copied into the temp folder by the export), or a file the shell can read. */
   audio: 'generated' | { path: string };
   keepFirstFrame?: boolean;
+  /** Keeps copies of this many first frames for `transportOnly`. */
+  keepFrames?: number;
+}
+
+export interface HarnessTransport {
+  /** A file the shell may write (the temp folder). */
+  filePath: string;
+  frameCount: number;
+  fps: number;
+  quality: VideoQuality;
 }
 
 export interface ExportTimings {
@@ -54,6 +66,7 @@ export interface HarnessExportResult {
 }
 
 let backend: CompositorRenderBackend | null = null;
+let keptFrames: Uint8Array[] = [];
 let generatedWav: Uint8Array | null = null;
 const timings = { pipeStarted: 0, pipeEnded: 0, renderMs: 0, writeMs: 0, frames: 0 };
 
@@ -73,6 +86,14 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBri
       const answer = await files.ffmpegWrite(id, data);
       timings.writeMs += performance.now() - started;
       return answer;
+    },
+    ffmpegOpenWriteStream: async (id) => {
+      const stream = await files.ffmpegOpenWriteStream(id);
+      const timed = <T>(wait: Promise<T>) => {
+        const started = performance.now();
+        return wait.finally(() => (timings.writeMs += performance.now() - started));
+      };
+      return { send: (data) => timed(stream.send(data)), drain: () => timed(stream.drain()), close: () => stream.close() };
     },
     ffmpegEndPipe: async (id) => {
       const answer = await files.ffmpegEndPipe(id);
@@ -108,70 +129,6 @@ async function setup({ width, height, token, env, text = 'Sonaflux' }: HarnessSe
   await backend.ensureRoot();
 }
 
-/** A 16-bit PCM WAV of the given channels. */
-function encodeWav(channels: Float32Array[]): Uint8Array {
-  const frames = channels[0].length;
-  const count = channels.length;
-  const view = new DataView(new ArrayBuffer(44 + frames * count * 2));
-  const text = (offset: number, value: string) => {
-    for (let i = 0; i < value.length; i++) view.setUint8(offset + i, value.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  view.setUint32(4, 36 + frames * count * 2, true);
-  text(8, 'WAVEfmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, count, true);
-  view.setUint32(24, RATE, true);
-  view.setUint32(28, RATE * count * 2, true);
-  view.setUint16(32, count * 2, true);
-  view.setUint16(34, 16, true);
-  text(36, 'data');
-  view.setUint32(40, frames * count * 2, true);
-  let offset = 44;
-  for (let i = 0; i < frames; i++) {
-    for (const channel of channels) {
-      view.setInt16(offset, Math.round(Math.max(-1, Math.min(1, channel[i])) * 32767), true);
-      offset += 2;
-    }
-  }
-  return new Uint8Array(view.buffer);
-}
-
-/** A steady 440 Hz tone, or a small song: kick on the beat, a walking bass and a chord pad at 120 bpm. */
-function generate(kind: 'tone' | 'song', seconds: number): Float32Array[] {
-  const length = Math.round(seconds * RATE);
-  const left = new Float32Array(length);
-  const right = new Float32Array(length);
-  const bass = [55, 55, 73.42, 65.41];
-  const chords = [
-    [220, 277.18, 329.63],
-    [196, 246.94, 293.66],
-    [174.61, 220, 261.63],
-    [196, 246.94, 293.66],
-  ];
-  for (let i = 0; i < length; i++) {
-    const t = i / RATE;
-    let sample: number;
-    if (kind === 'tone') {
-      sample = 0.5 * Math.sin(2 * Math.PI * 440 * t);
-    } else {
-      const beat = t * 2;
-      const inBeat = (beat % 1) / 2;
-      const bar = Math.floor(beat / 4) % 4;
-      const kick = Math.exp(-inBeat * 30) * Math.sin(2 * Math.PI * (50 + 80 * Math.exp(-inBeat * 40)) * inBeat);
-      const note = bass[Math.floor(beat) % 4];
-      const low = 0.25 * Math.sin(2 * Math.PI * note * t) * Math.exp(-inBeat * 3);
-      const pad = chords[bar].reduce((sum, f) => sum + Math.sin(2 * Math.PI * f * t), 0) * 0.06;
-      const hat = (Math.floor(beat * 2) % 2 === 1 ? Math.exp(-((beat * 2) % 1) * 25) : 0) * (Math.random() * 2 - 1) * 0.1;
-      sample = 0.5 * kick + low + pad + hat;
-    }
-    left[i] = sample;
-    right[i] = kind === 'tone' ? sample : sample * 0.9;
-  }
-  return [left, right];
-}
-
 async function loadGeneratedAudio(kind: 'tone' | 'song', seconds: number): Promise<number> {
   generatedWav = encodeWav(generate(kind, seconds));
   const player = getAudioPlayer();
@@ -202,6 +159,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
   const errors: string[] = [];
   let firstFrame: Uint8Array | null = null;
   resetTimings();
+  keptFrames = [];
   // The engine's loop, keeping a copy of the first frame it hands to the export.
   const loop: ExportRenderLoop = {
     get rendering() {
@@ -216,6 +174,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
       timings.renderMs += performance.now() - started;
       timings.frames += 1;
       if (request.keepFirstFrame && firstFrame === null) firstFrame = pixels.slice();
+      if (keptFrames.length < (request.keepFrames ?? 0)) keptFrames.push(pixels.slice());
       return pixels;
     },
   };
@@ -278,7 +237,35 @@ async function renderOnly(startTime: number, endTime: number, fps: number): Prom
   return { frames: total, ms: performance.now() - started };
 }
 
-const harness = { setup, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
+/**
+ * Transport only: the frames kept from the export, over and over, from this page through the
+ * bridge's frame path into the export's FFmpeg command; nothing rendered.
+ */
+async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTransport): Promise<{ frames: number; ms: number }> {
+  const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
+  const { width, height } = backend!.getSize();
+  if (keptFrames.length === 0) throw new Error('Export with keepFrames first.');
+  const args = buildVideoArgs({ preset: getEncoderPreset('x264'), quality, width, height, fps, videoTempPath: filePath });
+  const started = performance.now();
+  const { id } = await bridge.ffmpegStartPipe(args, `transport-${Date.now()}`);
+  const stream = await bridge.ffmpegOpenWriteStream(id);
+  try {
+    for (let n = 0; n < frameCount; n++) await stream.send(keptFrames[n % keptFrames.length]);
+    await stream.drain();
+  } finally {
+    stream.close();
+  }
+  await bridge.ffmpegEndPipe(id);
+  return { frames: frameCount, ms: performance.now() - started };
+}
+
+/** What the renderer holds on the GPU now. */
+function resources() {
+  const renderer = backend?.composer?.renderer;
+  return renderer ? gpuResources(renderer) : null;
+}
+
+const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
 
 export type ExportHarness = typeof harness;
 

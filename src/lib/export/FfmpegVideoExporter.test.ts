@@ -309,3 +309,40 @@ describe('failures', () => {
     expect(Object.fromEntries(shell.files)).toEqual({ [OUTPUT]: 'old video' });
   });
 });
+
+describe('overlapping frame writes', () => {
+  it('sends each frame in order while the next renders, two at most on their way, all written before the pipe ends', async () => {
+    const { shell, loop, run } = setup();
+    shell.offerWriteStream();
+    const order: string[] = [];
+    loop.onFrame = (frame) => order.push(`render ${frame}`);
+    shell.onWrite = (index) => order.push(`write ${index}`);
+    await expect(run({ endTime: 0.2 })).resolves.toBe(OUTPUT);
+    expect(shell.frames.map((frame) => frame[0])).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(shell.names().slice(0, 3)).toEqual(['ffmpegStartPipe', 'ffmpegOpenWriteStream', 'ffmpegEndPipe']);
+    expect(shell.mostInFlight).toBe(2);
+    // Frame 1 was asked for before frame 0 was written.
+    expect(order.indexOf('render 1')).toBeLessThan(order.indexOf('write 0'));
+    expect(shell.streamClosed).toBe(true);
+  });
+
+  it('fails the export with the shell\'s message when a write fails, leaving the old file', async () => {
+    const { shell, run } = setup();
+    shell.offerWriteStream();
+    shell.failures.ffmpegWrite = () => new Error('ffmpeg write failed: No space left on device');
+    await expect(run()).rejects.toThrow('ffmpeg write failed: No space left on device');
+    expect(shell.names()).not.toContain('ffmpegEndPipe');
+    expect(shell.argsOf('ffmpegKill')).toEqual([[ID]]);
+    expect(Object.fromEntries(shell.files)).toEqual({ [OUTPUT]: 'old video' });
+    expect(shell.streamClosed).toBe(true);
+  });
+
+  it('writes each frame before the next renders when the stream cannot be opened', async () => {
+    const { shell, run } = setup();
+    shell.offerWriteStream();
+    shell.failures.ffmpegOpenWriteStream = () => new Error('The ffmpegWrite stream could not be opened.');
+    await expect(run()).resolves.toBe(OUTPUT);
+    expect(shell.argsOf('ffmpegWrite')).toHaveLength(3);
+    expect(shell.frames.map((frame) => frame[0])).toEqual([0, 1, 2]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { OutputPathStatus, PageBridge, RenamePathOptions } from '../services/bridgeTypes';
+import type { FfmpegWriteStream, OutputPathStatus, PageBridge, RenamePathOptions } from '../services/bridgeTypes';
 import { getDesktopBridge } from '../services/desktopBridge';
 import { logger } from '../services/logger';
 import { renderBackend, renderLoop } from '../engine';
@@ -163,16 +163,17 @@ export class FfmpegVideoExporter {
   }
 
   /**
-   * A fresh frame of evenWidth x evenHeight RGBA bytes. The padding is the last column and the last
-   * row, which is the top of the picture since rows come bottom first; it stays transparent black.
+   * A frame of evenWidth x evenHeight RGBA bytes, fresh unless `copy` is false and the size is
+   * already even. The padding is the last column and the last row, which is the top of the
+   * picture since rows come bottom first; it stays transparent black.
    */
-  normalizeFrame(pixels: Uint8Array, width: number, height: number, evenWidth: number, evenHeight: number): Uint8Array {
+  normalizeFrame(pixels: Uint8Array, width: number, height: number, evenWidth: number, evenHeight: number, copy = true): Uint8Array {
     const expected = width * height * 4;
     if (pixels.length !== expected) {
       // A short or long frame would shift every later frame in the raw stream.
       throw new Error(`Rendered frame has ${pixels.length} bytes; expected ${expected} (${width} x ${height} RGBA).`);
     }
-    if (width === evenWidth && height === evenHeight) return pixels.slice();
+    if (width === evenWidth && height === evenHeight) return copy ? pixels.slice() : pixels;
     const frame = new Uint8Array(evenWidth * evenHeight * 4);
     const rows = Math.min(height, evenHeight);
     const rowBytes = 4 * Math.min(width, evenWidth);
@@ -239,18 +240,34 @@ export class FfmpegVideoExporter {
         throw new VideoExportCancelledError();
       }
 
-      for (let n = firstFrame; n < firstFrame + totalFrames; n += 1) {
-        this.throwIfCancelled();
-        const pixels = await loop.renderFrame(n, fps);
-        const frame = this.normalizeFrame(pixels, width, height, evenWidth, evenHeight);
+      // Where the bridge offers it, frame n travels while n + 1 renders.
+      const stream = await this.openWriteStream(bridge, this.pipeId);
+      try {
+        for (let n = firstFrame; n < firstFrame + totalFrames; n += 1) {
+          this.throwIfCancelled();
+          const pixels = await loop.renderFrame(n, fps);
+          try {
+            if (stream) {
+              // The stream copies the frame as it starts sending it: the renderer may reuse its buffer.
+              await stream.send(this.normalizeFrame(pixels, width, height, evenWidth, evenHeight, false));
+            } else {
+              await bridge.ffmpegWrite(this.pipeId, this.normalizeFrame(pixels, width, height, evenWidth, evenHeight));
+            }
+          } catch (error) {
+            if (this.cancelled) throw new VideoExportCancelledError();
+            throw error;
+          }
+          if ((n - firstFrame) % 2 === 0) await this.deps.yieldToPage();
+          onProgress?.({ status: 'rendering-video', currentFrame: n - firstFrame + 1, totalFrames });
+        }
         try {
-          await bridge.ffmpegWrite(this.pipeId, frame);
+          await stream?.drain();
         } catch (error) {
           if (this.cancelled) throw new VideoExportCancelledError();
           throw error;
         }
-        if ((n - firstFrame) % 2 === 0) await this.deps.yieldToPage();
-        onProgress?.({ status: 'rendering-video', currentFrame: n - firstFrame + 1, totalFrames });
+      } finally {
+        stream?.close();
       }
 
       this.throwIfCancelled();
@@ -293,6 +310,17 @@ export class FfmpegVideoExporter {
       if (wasRendering) loop.start();
       else loop.requestRender();
       await this.removeTempFiles(renamed ? [temp.video, temp.audio] : [temp.video, temp.audio, partialPath]);
+    }
+  }
+
+  /** The overlapping frame writes, or none: then each frame is written before the next renders. */
+  private async openWriteStream(bridge: ExportBridge, id: string): Promise<FfmpegWriteStream | null> {
+    if (typeof bridge.ffmpegOpenWriteStream !== 'function') return null;
+    try {
+      return await bridge.ffmpegOpenWriteStream(id);
+    } catch (error) {
+      this.deps.logger.warn('Sending the frames one request at a time:', error);
+      return null;
     }
   }
 

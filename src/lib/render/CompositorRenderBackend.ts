@@ -268,7 +268,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       frameloop: 'demand',
       dpr: 1,
       flat: true,
-      gl: { antialias: true, alpha: true, powerPreference: 'high-performance' },
+      // Only the full-screen composite reaches the canvas: multisampling it would change nothing.
+      gl: { antialias: false, alpha: true, powerPreference: 'high-performance' },
       orthographic: true,
       camera: { position: [0, 0, 10], near: -1000, far: 1000, zoom: 1 },
       size: { width, height, top: 0, left: 0 },

@@ -79,8 +79,8 @@ export class SceneCompositor {
     }
     renderer.autoClear = false;
     if (!this.inputBuffer || !this.outputBuffer) {
-      this.inputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.input');
-      this.outputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.output');
+      this.inputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.input', false);
+      this.outputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.output', false);
     }
     if (renderer !== this.preparedRenderer) {
       this.warmUpPasses(renderer);
@@ -128,18 +128,22 @@ export class SceneCompositor {
     if (changed) this.pixels = new Uint8Array(w * h * 4);
   }
 
-  clear(color?: ColorRepresentation, alpha = 1): void {
+  /**
+   * Fills the composite with the colour. The other buffer is filled too only with `both`: a
+   * masking layer blends over what it holds, every other layer covers it whole.
+   */
+  clear(color?: ColorRepresentation, alpha = 1, both = true): void {
     const renderer = this.renderer;
     if (!renderer || !this.inputBuffer || !this.outputBuffer) return;
     renderer.getClearColor(this.savedClearColor);
     const savedAlpha = renderer.getClearAlpha();
     const hasColor = color !== undefined && color !== null;
     if (hasColor) this.clearColor.set(color);
-    for (const target of [this.inputBuffer, this.outputBuffer]) {
+    for (const target of both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer]) {
       renderer.setRenderTarget(target);
       // The clear colour is converted for the target selected when it is set: linear here.
       if (hasColor) renderer.setClearColor(this.clearColor, alpha);
-      renderer.clear(true, true, true);
+      renderer.clear(true, false, false);
     }
     renderer.setRenderTarget(null);
     renderer.setClearColor(this.savedClearColor, savedAlpha);
@@ -173,8 +177,8 @@ export class SceneCompositor {
     this.copyPass.render(renderer, this.inputBuffer, null);
   }
 
-  composeSceneLayers(layers: Iterable<CompositorLayer>, backgroundColor: ColorRepresentation): void {
-    this.clear(backgroundColor, 1);
+  composeSceneLayers(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
+    this.clear(backgroundColor, 1, layers.some((layer) => layer.texture && layer.properties?.mask));
     for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
     this.renderToScreen();
   }

@@ -1,6 +1,14 @@
 // The one contract between the page and the shell. Both sides import it, so it
 // must stay free of DOM and Node types: bytes are plain Uint8Arrays.
 
+/** Frames to an FFmpeg pipe, one travelling while the next is made; `send` resolves when another may follow. */
+export interface FfmpegWriteStream {
+  send(data: Uint8Array): Promise<void>;
+  /** Resolves once every frame sent was written. */
+  drain(): Promise<void>;
+  close(): void;
+}
+
 /** The environment record the shell builds; the bridge fetches it once at start. */
 export interface DesktopEnvironment {
   APP_NAME: string;
@@ -179,6 +187,8 @@ export interface DesktopBridge {
   ffmpegRun(args: string[], id?: string): Promise<FfmpegRunAnswer>;
   ffmpegStartPipe(args: string[], id?: string): Promise<FfmpegStartPipeAnswer>;
   ffmpegWrite(id: string, data: Uint8Array): Promise<FfmpegWriteAnswer>;
+  /** The same writes, each overlapping the making of the next frame. */
+  ffmpegOpenWriteStream(id: string): Promise<FfmpegWriteStream>;
   ffmpegEndPipe(id: string): Promise<OkAnswer>;
   ffmpegKill(id: string): Promise<OkAnswer>;
   // updates

@@ -27,6 +27,28 @@ afterAll(async () => {
 });
 
 describe('the loopback bridge', () => {
+  it('writes frames in order through the overlapping stream, though the caller refills one buffer at once', async () => {
+    const [width, height] = [16, 8];
+    const video = join(temp, 'export-12.video.mkv');
+    const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-r', '30', '-i', 'pipe:0', '-c:v', 'ffv1', video];
+    const { id } = await bridge.ffmpegStartPipe(args, 'export-12');
+    const stream = await bridge.ffmpegOpenWriteStream(id);
+    const frame = new Uint8Array(width * height * 4);
+    for (let n = 0; n < 6; n += 1) await stream.send(frame.fill(n * 40));
+    await stream.drain();
+    await bridge.ffmpegEndPipe(id);
+    const decoded = execFileSync('/usr/bin/ffmpeg', ['-v', 'error', '-i', video, '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'], { maxBuffer: 1 << 22 });
+    expect(Array.from({ length: 6 }, (_, n) => decoded[n * frame.length])).toEqual([0, 40, 80, 120, 160, 200]);
+
+    // A failed write fails the next send and the drain with the shell's message.
+    const { id: other } = await bridge.ffmpegStartPipe(args.with(-1, join(temp, 'export-13.video.mkv')), 'export-13');
+    const failing = await bridge.ffmpegOpenWriteStream(other);
+    await failing.send(new Uint8Array(3));
+    await expect(failing.send(frame)).rejects.toThrow('ffmpeg frame size mismatch');
+    await bridge.ffmpegKill(other);
+  });
+
+
   it('sends and receives bytes whole, and text as UTF-8', async () => {
     const bytes = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
     // A view into a larger buffer: only its own bytes may travel.

@@ -1,6 +1,7 @@
 import { createRequestClient } from '../../../shell/server/wire';
 import type {
   DesktopBridge,
+  FfmpegWriteStream,
   FfmpegRunAnswer,
   FfmpegStartPipeAnswer,
   FfmpegWriteAnswer,
@@ -24,6 +25,7 @@ export type LoopbackFileBridge = Pick<
   | 'ffmpegRun'
   | 'ffmpegStartPipe'
   | 'ffmpegWrite'
+  | 'ffmpegOpenWriteStream'
   | 'ffmpegEndPipe'
   | 'ffmpegKill'
 >;
@@ -50,6 +52,28 @@ export function withBlobBodies(doFetch: typeof fetch): typeof fetch {
 }
 
 /**
+ * Frame writes that overlap the caller's next frame: `send` starts the write at once and answers
+ * as soon as the write before it is done, so one frame travels while the next is made. One
+ * request at a time keeps the frames in order. The request takes its copy of the bytes (a Blob,
+ * or the fetch body's own copy) before `write` returns, so the caller may reuse its buffer.
+ */
+export function createWriteQueue(write: (data: Uint8Array) => Promise<unknown>): FfmpegWriteStream {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    async send(data) {
+      await last;
+      last = write(data);
+      // Seen by the next send or the drain; not an unhandled failure meanwhile.
+      last.catch(() => undefined);
+    },
+    drain: async () => {
+      await last;
+    },
+    close: () => undefined,
+  };
+}
+
+/**
  * The FFmpeg and file requests over the shell's loopback server: one POST per request, JSON
  * payloads, and bytes (video frames, file contents) as raw bodies.
  */
@@ -67,6 +91,7 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: Loopbac
     ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
+    ffmpegOpenWriteStream: async (id) => createWriteQueue((data) => call('ffmpegWrite', { id, data })),
     ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
     ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
   };

@@ -3,6 +3,7 @@ import type { ExportBridge, ExportRenderLoop } from '../FfmpegVideoExporter';
 
 export type FakeShellRequest =
   | 'ffmpegStartPipe'
+  | 'ffmpegOpenWriteStream'
   | 'ffmpegWrite'
   | 'ffmpegEndPipe'
   | 'ffmpegRun'
@@ -120,6 +121,53 @@ export class FakeExportShell {
       }),
     showItemInFolder: (path) => this.handle('showItemInFolder', [path], () => undefined),
   };
+
+  /** The most frames sent over a stream and not yet written, at any moment. */
+  mostInFlight = 0;
+  /** Whether the last stream was closed. */
+  streamClosed = false;
+
+  /**
+   * Offers overlapping frame writes: a send copies the frame at once and answers when fewer than two
+   * are waiting; each write completes a turn of the event loop later, failing as `ffmpegWrite` does.
+   */
+  offerWriteStream(): void {
+    this.bridge.ffmpegOpenWriteStream = (id) =>
+      this.handle('ffmpegOpenWriteStream', [id], () => {
+        let writes = Promise.resolve();
+        const pending: Promise<void>[] = [];
+        let failure: Error | null = null;
+        this.streamClosed = false;
+        const write = async (data: Uint8Array) => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (failure) return;
+          failure = this.failures.ffmpegWrite?.(id, data.length) ?? (this.live.has(id) ? null : new Error('ffmpeg write failed: EPIPE'));
+          if (!failure) {
+            this.onWrite?.(this.frames.length);
+            this.frames.push(data);
+          }
+        };
+        return {
+          send: async (data: Uint8Array) => {
+            if (failure) throw failure;
+            const copy = data.slice();
+            const written = (writes = writes.then(() => write(copy)));
+            pending.push(written);
+            void written.finally(() => pending.splice(pending.indexOf(written), 1));
+            this.mostInFlight = Math.max(this.mostInFlight, pending.length);
+            while (pending.length >= 2) await pending[0];
+            if (failure) throw failure;
+          },
+          drain: async () => {
+            await writes;
+            if (failure) throw failure;
+          },
+          close: () => {
+            this.streamClosed = true;
+          },
+        };
+      });
+  }
 }
 
 /** A render loop whose frames are solid: every byte of frame n is n % 256 unless `paint` says otherwise. */

@@ -1,0 +1,71 @@
+// Browser side of bench/preview.mjs, imported into the running editor page: the editor's own
+// engine module (the same instance the app uses), generated audio playing, and a frame counter
+// on the render backend's presentations.
+import { loadAudioBuffer } from '../src/lib/audio/BufferPlayer';
+import { Scene } from '../src/lib/core/Scene';
+import { BarSpectrumDisplay, ImageDisplay, TextDisplay, VideoDisplay, WaveSpectrumDisplay } from '../src/lib/displays/types';
+import { GeometryDisplay } from '../src/lib/displays/types/index3D';
+import { getAudioContext, getAudioPlayer, renderBackend, stage } from '../src/lib/engine';
+import { BloomEffect } from '../src/lib/effects/types/BloomEffect';
+import { FeedbackEffect } from '../src/lib/effects/types/FeedbackEffect';
+import type { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
+import { encodeWav, generate } from '../tests/e2e/generatedSong';
+import videoUrl from '../tests/browser/fixtures/colorSteps.webm?url';
+import { gpuResources } from '../tests/e2e/gpuResources';
+
+function backend(): CompositorRenderBackend {
+  return renderBackend as unknown as CompositorRenderBackend;
+}
+
+/** Plays `seconds` of the generated song from the start, looping. */
+async function playSong(seconds: number): Promise<void> {
+  const player = getAudioPlayer();
+  player.load(await loadAudioBuffer(encodeWav(generate('song', seconds)), getAudioContext()), 'generated song');
+  await getAudioContext().resume();
+  player.play();
+}
+
+/** Replaces the stage with four scenes: bars and text; a 3D display with bloom; a video with feedback; a wave. */
+function buildHeavyProject(): void {
+  stage.clearScenes();
+  const first = stage.addScene(new Scene());
+  first.addElement(new ImageDisplay());
+  first.addElement(new BarSpectrumDisplay());
+  first.addElement(new TextDisplay({ text: 'Sonaflux' }));
+  const second = stage.addScene(new Scene());
+  second.addElement(new GeometryDisplay());
+  second.addElement(new BloomEffect());
+  const third = stage.addScene(new Scene());
+  third.addElement(new VideoDisplay({ src: videoUrl }));
+  third.addElement(new FeedbackEffect());
+  third.properties.blendMode = 'Screen';
+  const fourth = stage.addScene(new Scene());
+  fourth.addElement(new WaveSpectrumDisplay());
+  fourth.properties.blendMode = 'Add';
+}
+
+/** Composited frames per second over `ms` of play, counted where the presenter hands them over. */
+async function measure(ms: number): Promise<number> {
+  const from = backend().presentedFrameIndex;
+  const started = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const frames = backend().presentedFrameIndex - from;
+  return (frames * 1000) / (performance.now() - started);
+}
+
+/** Frames presented so far and the GPU resources the renderer holds now. */
+function sample() {
+  const renderer = backend().composer?.renderer;
+  return { frames: backend().presentedFrameIndex, resources: renderer ? gpuResources(renderer) : null };
+}
+
+const ready = () => backend().presentedFrameIndex > 0;
+
+const previewBench = { playSong, buildHeavyProject, measure, sample, ready };
+export type PreviewBench = typeof previewBench;
+declare global {
+  interface Window {
+    previewBench?: PreviewBench;
+  }
+}
+window.previewBench = previewBench;
