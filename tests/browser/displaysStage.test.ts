@@ -74,6 +74,22 @@ async function exportFrame(analyzer: SpectrumAnalyzer, slice: AudioBuffer, frame
   return pixels.slice();
 }
 
+/** Renders one live frame (as the loop does) and reads the stage back once it is presented. */
+async function liveFrame(analyzer: SpectrumAnalyzer, slice: AudioBuffer): Promise<Uint8Array> {
+  analyzer.process(slice);
+  const record: FrameData = { ...createFrameData(), id: backend!.frameIndex + 1, fft: analyzer.fft, td: analyzer.td };
+  backend!.render(record);
+  await backend!.waitForPresentation(backend!.frameIndex);
+  return backend!.getPixels().slice();
+}
+
+/** The colour at the stage centre, by its strongest channel. */
+function centre(pixels: Uint8Array): string {
+  const i = ((HEIGHT / 2) * WIDTH + WIDTH / 2) * 4;
+  const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
+  return r > 128 ? 'red' : g > 128 ? 'green' : b > 128 ? 'blue' : 'black';
+}
+
 /** Lit pixels (any channel above 128) in the column x, rows counted bottom first. */
 function litInColumn(pixels: Uint8Array, x: number): number {
   let lit = 0;
@@ -129,15 +145,11 @@ describe('2D displays on the read-back stage', () => {
     player.load(await loadAudioBuffer(silence, getAudioContext()), 'silence');
     const analyzer = new SpectrumAnalyzer(new OfflineAudioContext(1, RATE, RATE));
     const slice = analyzer.buffer;
-    let frame = 0;
     // The colour at the stage centre once the element has shown the wanted picture.
     const centreColour = async (wanted: string): Promise<string> => {
       let colour = '';
       for (let attempt = 0; attempt < 100 && colour !== wanted; attempt++) {
-        const pixels = await exportFrame(analyzer, slice, frame++);
-        const i = ((HEIGHT / 2) * WIDTH + WIDTH / 2) * 4;
-        const [r, g, b] = [pixels[i], pixels[i + 1], pixels[i + 2]];
-        colour = r > 128 ? 'red' : g > 128 ? 'green' : b > 128 ? 'blue' : 'black';
+        colour = centre(await liveFrame(analyzer, slice));
         if (colour !== wanted) await new Promise((resolve) => setTimeout(resolve, 30));
       }
       return colour;
@@ -155,6 +167,33 @@ describe('2D displays on the read-back stage', () => {
     player.stop();
     expect(await centreColour('red')).toBe('red');
     player.unload();
+  });
+  // The file is red for its first second, then green, then blue (3 s at 10 frames per second).
+  const colourAt = (seconds: number) => ['red', 'green', 'blue'][Math.floor(seconds) % 3];
+
+  it.each([
+    ['from the file start, looping', { loop: true }, (t: number) => colourAt(t)],
+    ['from 0.5 s, looping over the rest of the file', { loop: true, startTime: 0.5 }, (t: number) => colourAt(0.5 + (t % 2.5))],
+    ['from 0.5 s to 2.5 s, held at the end', { loop: false, startTime: 0.5, endTime: 2.5 }, (t: number) => colourAt(Math.min(0.5 + t, 2.5))],
+  ])('export frames show the video at their own time: %s', async (_case, properties, expected) => {
+    const video = new VideoDisplay({ src: colorStepsUrl, width: 64, height: 64, opacity: 1, ...properties });
+    stageWith(video);
+    const analyzer = new SpectrumAnalyzer(new OfflineAudioContext(1, RATE, RATE));
+    const seen: string[] = [];
+    const wanted: string[] = [];
+    // Frames at 30 per second, a step of 0.2 s, away from the colour changes.
+    for (let frame = 3; frame < 150; frame += 6) {
+      const t = frame / 30;
+      seen.push(`${t.toFixed(2)} ${centre(await exportFrame(analyzer, analyzer.buffer, frame))}`);
+      wanted.push(`${t.toFixed(2)} ${expected(t)}`);
+    }
+    expect(seen).toEqual(wanted);
+  });
+
+  it('an export frame with a video that cannot be read fails with the reason instead of showing a black picture', async () => {
+    stageWith(new VideoDisplay({ src: `${colorStepsUrl}-missing.webm`, width: 64, height: 64 }));
+    const analyzer = new SpectrumAnalyzer(new OfflineAudioContext(1, RATE, RATE));
+    await expect(exportFrame(analyzer, analyzer.buffer, 0)).rejects.toThrow(/could not be read for the frame at 0.000 s/);
   });
 });
 

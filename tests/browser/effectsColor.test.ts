@@ -104,6 +104,10 @@ function toneMapping(rgb: RGB, p: { adaptive: boolean; middleGrey: number; maxLu
   });
 }
 
+function alphaScaled(rgb: RGB, a: number, f: (rgb: RGB) => RGB): RGB {
+  return a > 0 ? mapRgb(f(mapRgb(rgb, (v) => v / a)), (v) => v * a) : [0, 0, 0];
+}
+
 const vignette = (offset: number, darkness: number) => (rgb: RGB, u: number, v: number): RGB => {
   const d = Math.hypot(u - 0.5, v - 0.5);
   const k = 1 - clamp01(smoothstep(Math.max(offset * 0.5, 0.0001), 0.85, d) * darkness);
@@ -127,7 +131,7 @@ function expectStrip(actual: RGBA[], expected: RGBA[]): void {
 
 describe('colour effect passes on the GPU', () => {
   const tone = { adaptive: false, middleGrey: 0.6, maxLuminance: 16, averageLuminance: 1, adaptationRate: 1 };
-  const cases: [string, string, Record<string, unknown>, (rgb: RGB, u: number, v: number) => RGB][] = [
+  const cases: [string, string, Record<string, unknown>, (rgb: RGB, u: number, v: number, a: number) => RGB][] = [
     ['brightness and contrast', 'BrightnessContrastEffect', { brightness: 0.2, contrast: 0.5 }, (c) => brightnessContrast(c, 0.2, 0.5)],
     ['contrast 1 splits into 0 and 1', 'BrightnessContrastEffect', { contrast: 1 }, (c) => brightnessContrast(c, 0, 1)],
     ['contrast -1 is flat grey', 'BrightnessContrastEffect', { contrast: -1 }, () => [0.5, 0.5, 0.5]],
@@ -141,8 +145,14 @@ describe('colour effect passes on the GPU', () => {
     ['colour depth 1 bit rounds to halves', 'ColorDepthEffect', { bits: 1 }, (c) => colorDepth(c, 1)],
     ['colour depth 2 bits', 'ColorDepthEffect', { bits: 2 }, (c) => colorDepth(c, 2)],
     ['colour depth 32 bits changes nothing visible', 'ColorDepthEffect', { bits: 32 }, (c) => c],
-    ['tone mapping', 'ToneMappingEffect', tone, (c) => toneMapping(c, tone)],
-    ['adaptive tone mapping', 'ToneMappingEffect', { ...tone, adaptive: true, adaptationRate: 5 }, (c) => toneMapping(c, { ...tone, adaptive: true, adaptationRate: 5 })],
+    // Exposure follows the colour itself: alpha-scaled colour is divided by alpha first.
+    ['tone mapping', 'ToneMappingEffect', tone, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => toneMapping(rgb, tone))],
+    [
+      'adaptive tone mapping',
+      'ToneMappingEffect',
+      { ...tone, adaptive: true, adaptationRate: 5 },
+      (c, _u, _v, a) => alphaScaled(c, a, (rgb) => toneMapping(rgb, { ...tone, adaptive: true, adaptationRate: 5 })),
+    ],
     ['vignette', 'VignetteEffect', { offset: 0, darkness: 1 }, vignette(0, 1)],
     ['vignette of darkness 0', 'VignetteEffect', { offset: 0.5, darkness: 0 }, (c) => c],
     [
@@ -156,7 +166,7 @@ describe('colour effect passes on the GPU', () => {
   it.each(cases)('%s', (_case, name, properties, oracle) => {
     const { passes } = buildPasses(name, properties);
     const result = runChain(passes, 4, 1, (x) => STRIP[x]);
-    const expected = STRIP.map(([r, g, b, a], x) => [...oracle([r, g, b], (x + 0.5) / 4, 0.5), a] as RGBA);
+    const expected = STRIP.map(([r, g, b, a], x) => [...oracle([r, g, b], (x + 0.5) / 4, 0.5, a), a] as RGBA);
     expectStrip(result, expected);
     passes.forEach((p) => p.dispose());
   });

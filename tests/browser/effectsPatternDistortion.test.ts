@@ -243,11 +243,11 @@ describe('distortion effects on known inputs', () => {
     input.dispose();
   });
 
-  it('RGB shift at offset 0 keeps the colours and triples the alpha', () => {
-    const input = inputTexture(W, H, () => [0.2, 0.4, 0.6, 0.25]);
+  it('RGB shift at offset 0 keeps colour and alpha', () => {
+    const input = inputTexture(W, H, () => [0.1, 0.15, 0.2, 0.25]);
     const [r, g, b, a] = run(RGBShiftEffect, { offset: 0 }, input).at(5, 5);
-    expect([r, g, b].map((v) => v.toFixed(4))).toEqual(['0.2000', '0.4000', '0.6000']);
-    expect(a).toBeCloseTo(0.75, 5);
+    expect([r, g, b].map((v) => v.toFixed(4))).toEqual(['0.1000', '0.1500', '0.2000']);
+    expect(a).toBeCloseTo(0.25, 5);
     input.dispose();
   });
 

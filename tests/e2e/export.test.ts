@@ -38,6 +38,11 @@ function probe(file: string): Probe {
   return JSON.parse(json) as Probe;
 }
 
+/** Every frame of the video as RGBA bytes, one after the other. */
+function decodeAllFrames(file: string): Buffer {
+  return execFileSync(FFMPEG, ['-v', 'error', '-i', file, '-vf', 'format=rgba', '-f', 'rawvideo', 'pipe:1'], { maxBuffer: 512 * 1024 * 1024 });
+}
+
 /** The video's first frame as RGBA bytes, top row first. */
 function decodeFirstFrame(file: string): Buffer {
   return execFileSync(
@@ -194,4 +199,30 @@ describe.skipIf(skip)('video export from the page through the shell', () => {
     ]);
     expect(streams[0].nb_read_frames).toBe('15');
   }, 180_000);
+  it('exports one span of audio-driven state twice into videos whose decoded frames are identical', async () => {
+    await harness.page.evaluate(() => window.exportHarness!.loadGeneratedAudio('song', 2));
+    await harness.page.evaluate(() => window.exportHarness!.addTimeDrivenScene());
+    const request = { startTime: 0.25, endTime: 0.75, fps: 30, quality: 'low' as const, audio: 'generated' as const };
+    const checksums: number[][] = [];
+    for (const name of ['first.mp4', 'second.mp4']) {
+      const result = await exportVideo({ ...request, filePath: chosen(name), keepChecksums: true });
+      expect(result.errors).toEqual([]);
+      expect(result.ok).toBe(true);
+      checksums.push(result.checksums!);
+    }
+    // The page handed FFmpeg the same frames both times.
+    expect(checksums[1]).toEqual(checksums[0]);
+    const first = decodeAllFrames(join(videos, 'first.mp4'));
+    const second = decodeAllFrames(join(videos, 'second.mp4'));
+    const frameBytes = EVEN_WIDTH * EVEN_HEIGHT * 4;
+    expect(first.length).toBe(15 * frameBytes);
+    const differing: number[] = [];
+    for (let n = 0; n < 15; n++) {
+      if (!first.subarray(n * frameBytes, (n + 1) * frameBytes).equals(second.subarray(n * frameBytes, (n + 1) * frameBytes))) differing.push(n);
+    }
+    expect(differing).toEqual([]);
+    // The state moves: the span's frames are not one picture.
+    expect(first.subarray(0, frameBytes).equals(first.subarray(14 * frameBytes, 15 * frameBytes))).toBe(false);
+    expect(pageErrors).toEqual([]);
+  }, 240_000);
 });

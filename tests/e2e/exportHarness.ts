@@ -6,7 +6,12 @@ import { Scene } from '../../src/lib/core/Scene';
 import { registerBundledFonts } from '../../src/lib/displays/fonts';
 import { BarSpectrumDisplay, ImageDisplay, TextDisplay } from '../../src/lib/displays/types';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
-import { getAudioContext, getAudioPlayer, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
+import { AudioReactor } from '../../src/lib/audio/AudioReactor';
+import { MeshGridDisplay } from '../../src/lib/displays/types/index3D';
+import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
+import { registerBuiltinEffects } from '../../src/lib/effects';
+import { timeDrivenEffects } from '../fixtures/timeDrivenEffects';
+import { getAudioContext, getAudioPlayer, reactors, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
 import { getEncoderPreset, type VideoQuality } from '../../src/lib/export/encoderPresets';
@@ -38,6 +43,8 @@ export interface HarnessExport {
   keepFirstFrame?: boolean;
   /** Keeps copies of this many first frames for `transportOnly`. */
   keepFrames?: number;
+  /** Answer a checksum of every frame handed to the export. */
+  keepChecksums?: boolean;
 }
 
 export interface HarnessTransport {
@@ -63,6 +70,7 @@ export interface HarnessExportResult {
   timings: ExportTimings;
   /** Base64 of the first frame's read-back pixels, bottom row first. */
   firstFrame?: string;
+  checksums?: number[];
 }
 
 let backend: CompositorRenderBackend | null = null;
@@ -145,6 +153,12 @@ async function loadAudioFile(filePath: string): Promise<number> {
   return player.getDuration();
 }
 
+function checksum(bytes: Uint8Array): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i], 0x01000193);
+  return h >>> 0;
+}
+
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -158,6 +172,7 @@ function resetTimings(): void {
 async function exportVideo(request: HarnessExport): Promise<HarnessExportResult> {
   const errors: string[] = [];
   let firstFrame: Uint8Array | null = null;
+  const checksums: number[] = [];
   resetTimings();
   keptFrames = [];
   // The engine's loop, keeping a copy of the first frame it hands to the export.
@@ -168,6 +183,8 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
     stop: () => renderLoop.stop(),
     start: () => renderLoop.start(),
     requestRender: () => renderLoop.requestRender(),
+    beginExport: () => renderLoop.beginExport(),
+    endExport: () => renderLoop.endExport(),
     renderFrame: async (frame, fps) => {
       const started = performance.now();
       const pixels = await renderLoop.renderFrame(frame, fps);
@@ -175,6 +192,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
       timings.frames += 1;
       if (request.keepFirstFrame && firstFrame === null) firstFrame = pixels.slice();
       if (keptFrames.length < (request.keepFrames ?? 0)) keptFrames.push(pixels.slice());
+      if (request.keepChecksums) checksums.push(checksum(pixels));
       return pixels;
     },
   };
@@ -218,6 +236,7 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
       writeMs: timings.writeMs,
     },
   };
+  if (request.keepChecksums) result.checksums = checksums;
   const kept: Uint8Array | null = firstFrame;
   if (kept) result.firstFrame = toBase64(kept);
   return result;
@@ -265,7 +284,21 @@ function resources() {
   return renderer ? gpuResources(renderer) : null;
 }
 
-const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly };
+
+/** A second scene of audio-driven state: running-time effects, feedback, glitch, grid motion and a reactor. */
+function addTimeDrivenScene(): void {
+  registerBuiltin3DDisplayRenderers();
+  registerBuiltinEffects();
+  const reactor = reactors.addReactor(new AudioReactor({ outputMode: 'Cycle' }));
+  const scene = stage.addScene(new Scene());
+  scene.addElement(new MeshGridDisplay({ speed: 2 }));
+  for (const effect of timeDrivenEffects()) {
+    if (effect.name === 'FilmGrainEffect') effect.reactors = { intensity: { id: reactor.id, min: 0.1, max: 0.6 } };
+    scene.addElement(effect);
+  }
+}
+
+const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
 
 export type ExportHarness = typeof harness;
 

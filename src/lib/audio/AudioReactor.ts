@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type EntityRecord, type MemberRestorer, type Patch, type Properties } from '../core/Entity';
 import { cloneData, isPlainRecord } from '../core/clone';
 import type { EntityTypeConfig } from '../displays/config';
@@ -115,6 +116,7 @@ export class AudioReactor extends Entity {
   audioHoldCounter = 0;
   staticOutput = 0;
   staticDirection = 1;
+  private readonly audioTime = new AudioTimeMark();
 
   constructor(properties: Properties = {}, options: AudioReactorOptions = {}) {
     super('AudioReactor', { ...cloneData(AudioReactor.config.defaultProperties), ...properties });
@@ -147,6 +149,7 @@ export class AudioReactor extends Entity {
   }
 
   parse(frameData: ReactorInput): ReactorResult {
+    if (this.audioTime.restarted()) this.restart();
     const mode = this.properties.outputMode;
     if (isStaticMode(this)) this.parseStatic(mode);
     else if (isBeatMode(this)) this.parseBeat(frameData, mode);
@@ -293,6 +296,22 @@ export class AudioReactor extends Entity {
     this.staticOutput = output;
     this.result.fft = NO_VALUES;
     this.result.output = output;
+  }
+
+  /** Running state as a loaded reactor has it: not saved, so it starts from zero. */
+  private restart(): void {
+    this.result.fft = NO_VALUES;
+    this.result.output = 0;
+    this.direction = 1;
+    this.energyHistory.fill(0);
+    this.historyIndex = 0;
+    this.historyFilled = false;
+    this.beatOutput = 0;
+    this.holdCounter = 0;
+    this.audioPeakOutput = 0;
+    this.audioHoldCounter = 0;
+    this.staticOutput = 0;
+    this.staticDirection = 1;
   }
 
   private resizeHistory(size: number): void {

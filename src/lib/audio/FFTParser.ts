@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type Patch, type Properties } from '../core/Entity';
 import { dbToAmplitude, normalize } from '../services/utils';
 
@@ -30,6 +31,7 @@ export class FFTParser extends Entity {
   buffer: Float32Array<ArrayBuffer> = new Float32Array(0);
   // getValue of every byte, rebuilt by init: the frame path maps whole bytes only.
   private readonly byteValues = new Float64Array(256);
+  private readonly audioTime = new AudioTimeMark();
 
   constructor(properties: Partial<FFTParserProperties> & Properties = {}) {
     super('FFTParser', { ...FFT_PARSER_DEFAULTS, ...properties });
@@ -68,10 +70,12 @@ export class FFTParser extends Entity {
   parseFFT(fft: ArrayLike<number>, bins?: number): Float32Array<ArrayBuffer> {
     const total = this.totalBins;
     const requested = bins !== undefined && bins > 0 ? Math.trunc(bins) : total;
+    // Asked every call, so that a restart is taken once, at the next parse.
+    const restarted = this.audioTime.restarted();
     if (this.output.length !== requested) {
       this.output = new Float32Array(requested);
       this.buffer = new Float32Array(requested);
-    }
+    } else if (restarted) this.buffer.fill(0);
     const output = this.output;
     const count = requested;
     const start = this.startBin;

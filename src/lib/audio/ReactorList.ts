@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { EntityList } from '../core/EntityList';
 import { AudioReactor, type ReactorInput } from './AudioReactor';
 
@@ -11,6 +12,7 @@ export class ReactorList extends EntityList<AudioReactor> {
   /** Output of each enabled reactor by id, as computed on the last frame with new audio. */
   // Keyed by ids from project files: no inherited names may answer.
   results: Record<string, number> = Object.create(null) as Record<string, number>;
+  private readonly audioTime = new AudioTimeMark();
 
   addReactor(reactor: AudioReactor = new AudioReactor()): AudioReactor {
     this.addElement(reactor);
@@ -30,6 +32,7 @@ export class ReactorList extends EntityList<AudioReactor> {
    * record, untouched, on every other frame, so a bound property keeps its last value.
    */
   getResults(frameData: ReactorListFrame): Record<string, number> {
+    if (this.audioTime.restarted()) this.results = Object.create(null) as Record<string, number>;
     if (!frameData.hasUpdate) return this.results;
     const results = Object.create(null) as Record<string, number>;
     for (const reactor of this.items) {

@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type Properties } from '../core/Entity';
 import { normalize } from '../services/utils';
 import { smooth } from './FFTParser';
@@ -12,6 +13,7 @@ export const WAVE_PARSER_DEFAULTS: Readonly<WaveParserProperties> = { smoothingT
 export class WaveParser extends Entity {
   output: Float32Array<ArrayBuffer> = new Float32Array(0);
   buffer: Float32Array<ArrayBuffer> = new Float32Array(0);
+  private readonly audioTime = new AudioTimeMark();
 
   constructor(properties: Partial<WaveParserProperties> & Properties = {}) {
     super('WaveParser', { ...WAVE_PARSER_DEFAULTS, ...properties });
@@ -19,10 +21,12 @@ export class WaveParser extends Entity {
 
   parseTimeData(samples: ArrayLike<number>, count: number): Float32Array<ArrayBuffer> {
     const size = count > 0 ? Math.trunc(count) : 0;
+    // Asked every call, so that a restart is taken once, at the next parse.
+    const restarted = this.audioTime.restarted();
     if (this.output.length !== size) {
       this.output = new Float32Array(size);
       this.buffer = new Float32Array(size);
-    }
+    } else if (restarted) this.buffer.fill(0);
     const output = this.output;
     const length = samples.length;
     const step = length / size;

@@ -1,3 +1,4 @@
+import { AudioTimeMark } from '../core/audioTime';
 import { Effect, type EffectFrame } from '../core/Effect';
 import type { DisplayClass } from '../core/Display';
 import type { Properties } from '../core/Entity';
@@ -9,6 +10,7 @@ import type { Scene } from '../core/Scene';
  */
 export abstract class TimeDrivenEffect extends Effect {
   time = 0;
+  private readonly audioTime = new AudioTimeMark();
 
   constructor(Class: DisplayClass, properties?: Properties) {
     super(Class, properties);
@@ -18,6 +20,7 @@ export abstract class TimeDrivenEffect extends Effect {
   protected abstract timeStep(delta: number): number;
 
   override render(_scene: Scene, frameData: EffectFrame): void {
+    if (this.audioTime.restarted()) this.time = 0;
     if (!frameData.hasUpdate) return;
     const step = this.timeStep(Number(frameData.delta) || 0);
     if (Number.isFinite(step) && step > 0) this.time += step;

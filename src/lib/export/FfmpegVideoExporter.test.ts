@@ -96,8 +96,13 @@ describe('a finished export', () => {
     ['was idle', false, { starts: 0, renderRequests: 1 }],
   ])('stops the render loop and afterwards restores it when it %s', async (_case, rendering, after) => {
     const { loop, run } = setup({ rendering });
-    loop.onFrame = () => expect(loop.rendering).toBe(false);
+    loop.onFrame = () => {
+      expect(loop.rendering).toBe(false);
+      // Every frame is drawn inside the export, which began once, from restarted audio time.
+      expect([loop.exportRunning, loop.restarts]).toEqual([true, 1]);
+    };
     await run();
+    expect(loop.exportRunning).toBe(false);
     expect(loop.stops).toBe(1);
     expect({ starts: loop.starts, renderRequests: loop.renderRequests }).toEqual(after);
   });
@@ -213,6 +218,7 @@ describe('cancelling', () => {
     expect(shell.live.size).toBe(0);
     expect(Object.fromEntries(shell.files)).toEqual({ [OUTPUT]: 'old video' });
     expect(loop.starts).toBe(1);
+    expect(loop.exportRunning).toBe(false);
     expect(exporter.pipeId).toBeNull();
   });
 

@@ -48,6 +48,9 @@ export interface ExportRenderLoop {
   stop(): void;
   start(): void;
   requestRender(): void;
+  /** Audio-driven state starts again as on a fresh project load; only export frames are drawn until `endExport`. */
+  beginExport(): void;
+  endExport(): void;
   /** RGBA pixels of the stage, bottom row first, in a buffer the renderer reuses. */
   renderFrame(frame: number, fps: number): Promise<Uint8Array>;
 }
@@ -227,6 +230,8 @@ export class FfmpegVideoExporter {
     const loop = this.deps.renderLoop;
     const wasRendering = loop.rendering;
     loop.stop();
+    // Every export starts from the same state, so one span exported twice gives the same frames.
+    loop.beginExport();
 
     try {
       onProgress?.({ status: 'rendering-video', currentFrame: 0, totalFrames });
@@ -307,6 +312,7 @@ export class FfmpegVideoExporter {
     } finally {
       this.pipeId = null;
       this.runId = null;
+      loop.endExport();
       if (wasRendering) loop.start();
       else loop.requestRender();
       await this.removeTempFiles(renamed ? [temp.video, temp.audio] : [temp.video, temp.audio, partialPath]);

@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { raiseError } from '../../stores/errorStore';
 import { flashStatus, uiStore, type UIState } from '../../stores/uiStore';
 import { loadAudioFile } from '../audio/inputs/audioInputs';
-import { getAudioContext, getAudioPlayer, renderBackend } from '../engine';
+import { getAudioContext, getAudioPlayer, renderBackend, renderLoop } from '../engine';
 import { isFfmpegAvailable } from '../services/desktopBridge';
 import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
@@ -110,6 +110,8 @@ export interface RecordVideoDeps {
   getMediaRecorder: () => MediaRecorderFactory | undefined;
   getCanvas: () => CaptureCanvas | null | undefined;
   getPlayer: () => RecordingPlayer;
+  /** Audio-driven state starts again as on a fresh project load. */
+  restartAudioTime: () => void;
   getAudio: () => RecordingAudio;
   createStream: (tracks: TrackLike[]) => MediaStreamLike;
   loadAudioFile: (file: unknown, autoplay?: boolean) => Promise<void>;
@@ -145,6 +147,7 @@ export function defaultRecordDeps(): RecordVideoDeps {
     getMediaRecorder: browserMediaRecorder,
     getCanvas: () => renderBackend.getCanvas() as CaptureCanvas | null | undefined,
     getPlayer: getAudioPlayer,
+    restartAudioTime: () => renderLoop.restartAudioTime(),
     getAudio: () => {
       const context = getAudioContext();
       return {
@@ -406,6 +409,8 @@ async function startRecording(
     player.stop();
     player.setLoop(false);
     player.seek(start / duration);
+    // The recording starts from the same state as a frame-by-frame export of the span.
+    deps.restartAudioTime();
     player.on('stop', onPlayerStop);
     recorder.start(RECORDING_TIME_SLICE_MS);
     deps.uiStore.setState({ isVideoRecording: true });

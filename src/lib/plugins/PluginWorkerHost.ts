@@ -1,4 +1,5 @@
 import { FFTParser } from '../audio/FFTParser';
+import { AudioTimeMark } from '../core/audioTime';
 import { WaveParser } from '../audio/WaveParser';
 import { EXPORT_FRAME_ID, type FrameData } from '../render/FrameData';
 import type { InstalledPlugin } from './installedPlugins';
@@ -50,6 +51,7 @@ export interface PluginInstanceState {
   created: boolean;
   seed: number;
   time: number;
+  audioTime: AudioTimeMark;
   fftParser: FFTParser | null;
   waveParser: WaveParser | null;
   lastPropertiesJson: string;
@@ -196,6 +198,7 @@ export class PluginWorkerHost {
       created: false,
       seed: pluginSeed(id),
       time: 0,
+      audioTime: new AudioTimeMark(),
       fftParser: fft
         ? new FFTParser({
             minFrequency: fft.minFrequency,
@@ -334,6 +337,7 @@ export class PluginWorkerHost {
 
   private buildFrame(instance: PluginInstanceState, frameData: PluginFrameSource): PluginFrame {
     const delta = Number.isFinite(frameData.delta) ? frameData.delta : 0;
+    if (instance.audioTime.restarted()) instance.time = 0;
     if (frameData.hasUpdate) instance.time += delta / 1000;
     const frame: PluginFrame = {
       id: frameData.id,

@@ -2,8 +2,10 @@ import { useFrame } from '@react-three/fiber';
 import { useEffect, useMemo, useRef } from 'react';
 import { Color, LinearFilter, RGBAFormat, Vector2, WebGLRenderTarget, type IUniform, type WebGLRenderer } from 'three';
 import { FFTParser } from '../audio/FFTParser';
+import { AudioTimeMark } from '../core/audioTime';
 import type { Display } from '../core/Display';
 import { TextureSprite } from '../displays/TextureSprite';
+import { AudioFrameGate } from '../displays/views/audioFrameGate';
 import type { SceneProps } from '../displays/sceneProps';
 import type { FrameData } from '../render/FrameData';
 import { VIEWPORT_PRIORITY } from '../render/priorities';
@@ -74,7 +76,7 @@ export function ShaderPluginDisplay({ record, display, order, frameData, ...scen
   const pass = useMemo(() => buildPass(record, fragmentShader), [record, fragmentShader]);
   useEffect(() => () => pass.dispose(), [pass]);
 
-  const clock = useRef({ time: 0, lastFrameId: Number.NaN });
+  const clock = useMemo(() => ({ time: 0, gate: new AudioFrameGate(), audioTime: new AudioTimeMark() }), []);
   const fftParser = useMemo(() => {
     const fft = record.manifest.audio?.fft;
     return fft
@@ -94,12 +96,10 @@ export function ShaderPluginDisplay({ record, display, order, frameData, ...scen
   useFrame(({ gl }: { gl: WebGLRenderer }) => {
     const frame = latest.current.frameData;
     const properties = latest.current.display.properties;
-    const state = clock.current;
-    // Counted once per frame id: the view may be drawn twice for one frame record.
-    if (frame?.hasUpdate && frame.id !== state.lastFrameId) {
-      state.time += (Number(frame.delta) || 0) / 1000;
-      state.lastFrameId = frame.id;
-    }
+    const state = clock;
+    if (state.audioTime.restarted()) state.time = 0;
+    // Once per frame with new audio (every export frame counts), however often the view is drawn.
+    if (state.gate.isNewAudioFrame(frame)) state.time += (Number(frame?.delta) || 0) / 1000;
     const uniforms = pass.uniforms;
     (uniforms.resolution.value as Vector2).set(target.width, target.height);
     uniforms.time.value = state.time;

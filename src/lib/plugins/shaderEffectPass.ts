@@ -1,4 +1,5 @@
 import { Vector2, type IUniform } from 'three';
+import { AudioTimeMark } from '../core/audioTime';
 import type { Effect } from '../core/Effect';
 import type { EffectPassFactory } from '../effects/effectPassFactories';
 import { isEffectEnabled, withScenePassUpdater } from '../effects/effectPassFactories';
@@ -41,8 +42,10 @@ export function createShaderEffectPassFactory(record: InstalledPlugin): EffectPa
     const pass = new ShaderPass({ uniforms, vertexShader: basicVertexShader, fragmentShader });
     // The clock belongs to this build: a rebuilt pass starts again at 0.
     let time = 0;
+    const audioTime = new AudioTimeMark();
     return withScenePassUpdater(pass, (frameData?: PassFrameData) => {
       pass.enabled = isEffectEnabled(effect);
+      if (audioTime.restarted()) time = 0;
       if (frameData?.hasUpdate) time += (Number(frameData.delta) || 0) / 1000;
       pass.uniforms.time.value = time;
       pass.uniforms.delta.value = frameData ? Number(frameData.delta) || 0 : 0;

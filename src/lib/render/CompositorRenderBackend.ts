@@ -5,6 +5,7 @@ import type { Stage } from '../core/Stage';
 import { advanceRenderSequence } from '../effects/renderSequence';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
+import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';
 import { createFrameData, EXPORT_FRAME_ID, type FrameData } from './FrameData';
 import { RenderBackend, type RenderBackendInitOptions, type RenderMode, type StageRenderBackend } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
@@ -172,7 +173,11 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     analyzer.process(getAudioSample(frame / fps));
     const frameData = getFrameData(EXPORT_FRAME_ID);
     frameData.delta = 1000 / fps;
+    frameData.exportFrame = frame;
+    frameData.exportTime = frame / fps;
     await this.renderPluginFrames(frameData);
+    // Views that show media at the frame's time (videos) are ready before the frame is drawn.
+    await waitForExportFrameViews(frameData);
     if (!this.root) await this.ensureRoot();
     if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
     const presented = this.waitForPresentation(this.frameIndex + 1);
@@ -374,6 +379,20 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     layers.sort(this.byOrder);
     this.composer.composeSceneLayers(layers, this.backgroundColor);
     layers.length = 0;
+    const held = takeExportFrameHolds();
+    if (held && this.pendingPresentations.length > 0) {
+      // A view still waits for its picture, under a bound of its own: draw the same frame again
+      // once it has it, and give that drawing the whole presentation time again.
+      for (const wait of this.pendingPresentations) clearTimeout(wait.timer);
+      held.then(
+        () => {
+          for (const wait of this.pendingPresentations) this.armPresentationTimer(wait);
+          this.invalidate?.();
+        },
+        (error: unknown) => this.failPresentations(error instanceof Error ? error : new Error(String(error))),
+      );
+      return;
+    }
     if (frameIndex > this.presentedFrameIndex) this.presentedFrameIndex = frameIndex;
     if (this.pendingPresentations.length === 0) return;
     const waits = this.pendingPresentations;
@@ -397,20 +416,28 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       resolve = res;
       reject = rej;
     });
-    const wait: PendingPresentation = {
-      frameIndex,
-      promise,
-      resolve,
-      reject,
-      timer: setTimeout(() => {
-        const index = this.pendingPresentations.indexOf(wait);
-        if (index < 0) return;
-        this.pendingPresentations.splice(index, 1);
-        reject(new Error(`Timed out while presenting export frame ${frameIndex}.`));
-      }, this.presentationTimeoutMs),
-    };
+    const wait: PendingPresentation = { frameIndex, promise, resolve, reject, timer: undefined as unknown as ReturnType<typeof setTimeout> };
+    this.armPresentationTimer(wait);
     this.pendingPresentations.push(wait);
     return promise;
+  }
+
+  private armPresentationTimer(wait: PendingPresentation): void {
+    clearTimeout(wait.timer);
+    wait.timer = setTimeout(() => {
+      const index = this.pendingPresentations.indexOf(wait);
+      if (index < 0) return;
+      this.pendingPresentations.splice(index, 1);
+      wait.reject(new Error(`Timed out while presenting export frame ${wait.frameIndex}.`));
+    }, this.presentationTimeoutMs);
+  }
+
+  /** Every awaited presentation fails with `error`. */
+  private failPresentations(error: Error): void {
+    for (const wait of this.pendingPresentations.splice(0)) {
+      clearTimeout(wait.timer);
+      wait.reject(error);
+    }
   }
 
   /** The GPU's texture limit bounds the stage size from now on; a larger stage is shrunk to it. */

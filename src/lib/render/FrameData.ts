@@ -39,6 +39,10 @@ export interface FrameData extends ReactorFrame, EffectFrame {
   sourceLabel: string;
   /** MIDI activity 0..1; 0 outside MIDI mode. */
   midiActivity: number;
+  /** On export frames: the frame's number from the audio's start; absent on live frames. */
+  exportFrame: number | undefined;
+  /** On export frames: the frame's audio time in seconds (frame / fps); absent on live frames. */
+  exportTime: number | undefined;
 }
 
 export function createFrameData(): FrameData {
@@ -56,5 +60,7 @@ export function createFrameData(): FrameData {
     isLive: false,
     sourceLabel: '',
     midiActivity: 0,
+    exportFrame: undefined,
+    exportTime: undefined,
   };
 }

@@ -321,6 +321,26 @@ describe('RenderLoop export frames', () => {
     expect(backend.rendered).toEqual([-1, 1]);
   });
 
+  it('draws no live frame between the frames of an export; requests made meanwhile wait for its end', async () => {
+    const { loop, frames, backend, analyzer, frame } = setup();
+    loop.stop();
+    loop.beginExport();
+    expect(analyzer.resets).toBe(1);
+    for (const n of [0, 1]) {
+      const result = loop.renderFrame(n, 30);
+      backend.deferred[n].resolve(new Uint8Array(4));
+      await result;
+      // A view's request between two export frames, as a texture that finished loading makes.
+      loop.requestRender();
+      expect(frames.pending).toBe(0);
+    }
+    loop.endExport();
+    loop.requestRender();
+    expect(frames.pending).toBe(1);
+    frame();
+    expect(backend.rendered).toEqual([-1, -1, 1]);
+  });
+
   it('a stopped loop stays stopped after an export frame', async () => {
     const { loop, frames, backend } = setup();
     loop.stop();

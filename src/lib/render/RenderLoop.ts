@@ -1,5 +1,6 @@
 import type { AnalysisSource, AudioAnalysisData, AudioInputMode } from '../audio/AudioPlayer';
 import type { AudioSlice } from '../audio/SpectrumAnalyzer';
+import { restartAudioTime } from '../core/audioTime';
 import { clamp01 } from '../services/utils';
 import { FrameClock } from './FrameClock';
 import { createFrameData, EXPORT_FRAME_ID, MAX_FRAME_DELTA, type FrameData } from './FrameData';
@@ -108,6 +109,8 @@ export class RenderLoop {
   private pendingHandle: unknown = undefined;
   /** Export frames in progress; while any runs, the export owns the backend and no live frame is drawn. */
   private exporting = 0;
+  /** An export runs: between its frames no live frame is drawn either. */
+  private exportRunning = false;
   /** The player refreshed the analysis since the frame record was last built. */
   private freshAudio = false;
 
@@ -150,7 +153,7 @@ export class RenderLoop {
   requestRender(): void {
     this.needsRender = true;
     this.rendering = true;
-    if (this.exporting === 0) this.schedule();
+    if (this.exporting === 0 && !this.exportRunning) this.schedule();
   }
 
   setContinuousRendering(reason: ContinuousRenderReason | string, on: boolean): void {
@@ -194,6 +197,8 @@ export class RenderLoop {
     record.isLive = player ? player.isLive() : false;
     record.sourceLabel = player ? player.getSourceLabel() : '';
     record.midiActivity = data && Number.isFinite(data.activity) ? data.activity : 0;
+    record.exportFrame = undefined;
+    record.exportTime = undefined;
     return record;
   };
 
@@ -208,6 +213,31 @@ export class RenderLoop {
     const half = Math.floor(size / 2);
     return audio.getAudioSlice(position - half, position - half + size);
   };
+
+  /**
+   * The one start of every export: audio-driven state (analyser, reactors, parsers, effect
+   * and display clocks, feedback history, plugin clocks) starts again as on a fresh project
+   * load, so the next frame depends only on the project, the audio and its time.
+   */
+  restartAudioTime(): void {
+    restartAudioTime();
+    this.analyzer?.reset();
+  }
+
+  /**
+   * Starts a frame-by-frame export: audio time restarts, and until `endExport` only export
+   * frames are drawn (a render request meanwhile waits for the end), so nothing but the
+   * export's own frames moves the state between them.
+   */
+  beginExport(): void {
+    this.exportRunning = true;
+    this.cancelPending();
+    this.restartAudioTime();
+  }
+
+  endExport(): void {
+    this.exportRunning = false;
+  }
 
   /** Pixels of export frame `frame` at `fps`. No live frame is drawn until it is done. */
   async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
@@ -251,7 +281,7 @@ export class RenderLoop {
 
   /** After a frame: the next one when still wanted, else the loop rests. */
   private continueOrRest(): void {
-    if (!this.rendering || this.exporting > 0) return;
+    if (!this.rendering || this.exporting > 0 || this.exportRunning) return;
     if (this.keepRendering() || this.needsRender) this.schedule();
     else if (!this.pending) this.rendering = false;
   }
@@ -259,7 +289,7 @@ export class RenderLoop {
   private readonly onFrame = (): void => {
     this.pending = false;
     this.pendingHandle = undefined;
-    if (!this.rendering || this.exporting > 0) return;
+    if (!this.rendering || this.exporting > 0 || this.exportRunning) return;
     if (!this.keepRendering() && !this.needsRender) {
       this.rendering = false;
       return;

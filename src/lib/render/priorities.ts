@@ -3,6 +3,12 @@
  * because the presenter's priority is positive, the library draws nothing by itself.
  */
 
+/**
+ * Per-frame motion of display views drawn by a viewport (mesh grid heights, tunnel pose):
+ * before the viewports draw, so frame n shows the motion of frame n.
+ */
+export const DISPLAY_MOTION_PRIORITY = -3;
+
 /** 3D viewports and shader plugin displays render their own views into textures. */
 export const VIEWPORT_PRIORITY = -2;
 

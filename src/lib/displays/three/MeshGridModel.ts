@@ -1,4 +1,5 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage, MeshStandardMaterial, type Texture } from 'three';
+import { AudioTimeMark } from '../../core/audioTime';
 import type { SceneProps } from '../sceneProps';
 import { positionOf, SolidModel } from './SolidModel';
 import { finiteOr } from '../../services/utils';
@@ -127,6 +128,7 @@ export function gridMotion(properties: Record<string, unknown>, t: number): Grid
 export class MeshGridModel extends SolidModel<MeshStandardMaterial> {
   /** Motion time, advanced by the view on frames with new audio. */
   time = 0;
+  private readonly audioTime = new AudioTimeMark();
   private sizeKey = '';
   private columns = MIN_GRID_LINES;
   private rows = MIN_GRID_LINES;
@@ -151,6 +153,7 @@ export class MeshGridModel extends SolidModel<MeshStandardMaterial> {
 
   /** Moves the motion on by a frame of `deltaMs` milliseconds at the display's speed. */
   advance(properties: Record<string, unknown>, deltaMs: unknown): void {
+    this.followAudioTime();
     const dt = Math.max(0, finiteOr(deltaMs, 16.667)) / 1000;
     const step = dt * Math.max(0, finiteOr(properties.speed, 0));
     if (Number.isFinite(this.time + step)) this.time += step;
@@ -170,8 +173,13 @@ export class MeshGridModel extends SolidModel<MeshStandardMaterial> {
     this.updateLook(p, sceneProps, texture, order);
   }
 
+  private followAudioTime(): void {
+    if (this.audioTime.restarted()) this.time = 0;
+  }
+
   /** Rewrites the heights for the current motion time; normals only for surface materials. */
   animate(properties: Record<string, unknown>): void {
+    this.followAudioTime();
     const geometry = this.geometry;
     if (!geometry) return;
     const position = geometry.getAttribute('position') as BufferAttribute;

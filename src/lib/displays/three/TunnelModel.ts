@@ -14,6 +14,7 @@ import {
   type Camera,
   type Material,
 } from 'three';
+import { AudioTimeMark } from '../../core/audioTime';
 import type { SceneProps } from '../sceneProps';
 import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { cameraDistanceForHeight, clampPolar, orbitPosition } from './orbitCamera';
@@ -137,6 +138,7 @@ export class TunnelModel {
   readonly group = new Group();
   /** Tunnel time in seconds, advanced by the view on frames with new audio. */
   time = 0;
+  private readonly audioTime = new AudioTimeMark();
   readonly surface = createTube();
   readonly grid = createTube();
   readonly surfaceMesh: Mesh<BufferGeometry, MeshStandardMaterial>;
@@ -176,13 +178,23 @@ export class TunnelModel {
     }
   }
 
+  private followAudioTime(): void {
+    if (!this.audioTime.restarted()) return;
+    this.time = 0;
+    // The carried ring normal is motion state too: it starts as a new tube's.
+    this.surface.frames.firstNormal.copy(createTubeFrames().firstNormal);
+    this.grid.frames.firstNormal.copy(createTubeFrames().firstNormal);
+  }
+
   /** Moves the tunnel on by a frame of `deltaMs` milliseconds. */
   advance(deltaMs: unknown): void {
+    this.followAudioTime();
     const dt = Math.max(0, finiteOr(deltaMs, 16.667)) / 1000;
     if (Number.isFinite(this.time + dt)) this.time += dt;
   }
 
   update(properties: Record<string, unknown>, sceneProps: Partial<SceneProps>, order: number): void {
+    this.followAudioTime();
     const p = properties;
     const params = tunnelParameters(p, this.time);
     const look = materialLook(p, sceneProps);

@@ -23,6 +23,7 @@ export interface VideoElement {
   readonly videoHeight: number;
   readonly readyState: number;
   readonly paused: boolean;
+  readonly seeking: boolean;
   play(): Promise<void> | void;
   pause(): void;
   load(): void;
@@ -34,6 +35,9 @@ export interface VideoElement {
 
 /** A media element's readiness at which its size and duration are known. */
 export const HAVE_METADATA = 1;
+
+/** A media element's readiness at which the picture at its current time is decoded. */
+export const HAVE_CURRENT_DATA = 2;
 
 /** Media is absent when the source is empty or the blank placeholder. */
 export function hasMedia(src: unknown): src is string {
@@ -116,6 +120,7 @@ function detachedVideo(): VideoElement {
     videoHeight: 0,
     readyState: 0,
     paused: true,
+    seeking: false,
     play: () => undefined,
     pause: () => undefined,
     load: () => undefined,

@@ -1,6 +1,6 @@
 import { useFrame, useThree } from '@react-three/fiber';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
+import { DISPLAY_MOTION_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
 import { FrameGuard } from '../three/FrameGuard';
 import { MeshGridModel } from '../three/MeshGridModel';
@@ -23,7 +23,7 @@ export function MeshGridDisplayView({ display, order, frameData, ...sceneProps }
     model.group.visible = guard.run(() => model.update(display.properties, sceneProps, texture, order));
   });
 
-  // After the viewport has drawn: the new heights show in the next frame.
+  // Before the viewport draws: the heights of this frame show in this frame.
   useFrame(() => {
     const { display: current, frameData: frame } = latest.current;
     const ran = guard.run(() => {
@@ -32,7 +32,7 @@ export function MeshGridDisplayView({ display, order, frameData, ...sceneProps }
       model.animate(current.properties);
     });
     if (!ran) model.group.visible = false;
-  }, DISPLAY_VIEW_PRIORITY);
+  }, DISPLAY_MOTION_PRIORITY);
 
   return <primitive object={model.group} />;
 }

@@ -1,6 +1,6 @@
 import { useFrame } from '@react-three/fiber';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
+import { DISPLAY_MOTION_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
 import { FrameGuard } from '../three/FrameGuard';
 import { TunnelModel } from '../three/TunnelModel';
@@ -17,23 +17,27 @@ export function TunnelDisplayView({ display, order, frameData, ...sceneProps }: 
     created.followCamera(null, display.properties, viewport.height);
     return created;
   }, []);
-  const latest = useRef({ display, viewport });
+  const latest = useRef({ display, viewport, frameData, sceneProps, order });
   useEffect(() => () => model.dispose(), [model]);
 
   useLayoutEffect(() => {
-    latest.current = { display, viewport };
-    model.group.visible = guard.run(() => {
-      // Tunnel time stands still while the audio is paused.
-      if (gate.isNewAudioFrame(frameData)) model.advance(frameData?.delta);
-      model.update(display.properties, sceneProps, order);
-    });
+    latest.current = { display, viewport, frameData, sceneProps, order };
+    model.group.visible = guard.run(() => model.update(display.properties, sceneProps, order));
   });
 
-  // After the viewport has drawn: the pose shows in the next frame.
+  // Before the viewport draws: the tunnel's motion and pose of this frame show in this frame.
   useFrame(() => {
-    const { display: current, viewport: context } = latest.current;
-    if (!guard.run(() => model.followCamera(context.camera, current.properties, context.height))) model.group.visible = false;
-  }, DISPLAY_VIEW_PRIORITY);
+    const { display: current, viewport: context, frameData: frame, sceneProps: look, order: place } = latest.current;
+    const ran = guard.run(() => {
+      // Tunnel time stands still while the audio is paused; it moves once per frame with new audio.
+      if (gate.isNewAudioFrame(frame)) {
+        model.advance(frame?.delta);
+        model.update(current.properties, look, place);
+      }
+      model.followCamera(context.camera, current.properties, context.height);
+    });
+    if (!ran) model.group.visible = false;
+  }, DISPLAY_MOTION_PRIORITY);
 
   return <primitive object={model.group} />;
 }

@@ -1,6 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useFrame } from '@react-three/fiber';
+import { useEffect, useMemo, useRef } from 'react';
 import { VideoTexture } from 'three';
 import { getAudioPlayer, renderLoop } from '../../engine';
+import { addExportFrameWait, holdExportFrame } from '../../render/exportFrameWaits';
+import type { FrameData } from '../../render/FrameData';
+import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
 import { prepareSpriteTexture, spritePlacement } from '../spriteTexture';
 import { TextureSprite } from '../TextureSprite';
@@ -19,14 +23,36 @@ function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
 }
 
 /** A playing video as a texture, kept in step with the audio player; nothing without media. */
-export function VideoDisplayView({ display, order, ...sceneProps }: DisplayViewProps) {
+export function VideoDisplayView({ display, order, frameData, ...sceneProps }: DisplayViewProps) {
   const { playback, texture } = useMemo(createVideoView, []);
+  const latest = useRef<FrameData | undefined>(frameData);
+  latest.current = frameData;
   useEffect(() => {
     playback.follow();
     playback.configure(display.properties);
     return () => playback.dispose();
   }, [playback, display]);
   useEffect(() => () => texture.dispose(), [texture]);
+  // Export frames do not play the audio: each one shows the video at its own time.
+  useEffect(
+    () =>
+      addExportFrameWait(async (frameData) => {
+        if (frameData.exportTime === undefined) return;
+        await playback.showAt(frameData.exportTime);
+        texture.needsUpdate = true;
+      }),
+    [playback, texture],
+  );
+  // A view mounted by this very export frame missed the wait above: the frame is drawn again.
+  useFrame(() => {
+    const time = latest.current?.exportTime;
+    if (time === undefined || playback.isShowing(time)) return;
+    holdExportFrame(
+      playback.showAt(time).then(() => {
+        texture.needsUpdate = true;
+      }),
+    );
+  }, DISPLAY_VIEW_PRIORITY);
 
   const p = display.properties;
   playback.configure(p);

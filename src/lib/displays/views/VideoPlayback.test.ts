@@ -37,6 +37,7 @@ function fakeVideo(duration = 10): VideoElement & { fire(type: string): void; pl
     videoHeight: 180,
     readyState: 0,
     paused: true,
+    seeking: false,
     plays: 0,
     play() {
       this.plays++;

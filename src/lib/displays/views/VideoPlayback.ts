@@ -1,8 +1,16 @@
 import type { Properties } from '../../core/Entity';
-import { createVideoElement, HAVE_METADATA, hasMedia, releaseVideoElement, type VideoElement } from '../types/media';
+import { createVideoElement, HAVE_CURRENT_DATA, HAVE_METADATA, hasMedia, releaseVideoElement, type VideoElement } from '../types/media';
 
 // Closer than this the element is already showing the moment asked for.
 const SEEK_TOLERANCE = 0.05;
+
+/** Longest wait for a video's picture of one export frame, as for a plugin's frame. */
+export const VIDEO_FRAME_TIMEOUT_MS = 5000;
+
+// The element keeps its time to the microsecond; closer than this is the same picture.
+const EXACT_TIME = 1e-4;
+
+const READINESS_EVENTS = ['loadedmetadata', 'loadeddata', 'canplay', 'seeked'] as const;
 
 /** What the video follows of the audio player. */
 export interface PlayerLike {
@@ -45,6 +53,17 @@ export function seekTarget(t: number, { start, end, looping, duration }: VideoSp
   return Number.isFinite(target) ? target : start;
 }
 
+function formatSeconds(t: number): string {
+  return `${Number.isFinite(t) ? t.toFixed(3) : String(t)} s`;
+}
+
+/** The file's name, not a whole data or object URL. */
+function describeSource(src: string): string {
+  if (src.startsWith('data:') || src.startsWith('blob:')) return '(embedded)';
+  const name = src.split(/[\\/]/).pop() ?? src;
+  return `"${decodeURIComponent(name.split('?')[0] || src).slice(0, 120)}"`;
+}
+
 /**
  * The stage's media element of one video display, kept in step with the audio player: it
  * shows start + the audio position and plays only while the audio plays.
@@ -59,6 +78,7 @@ export class VideoPlayback {
   private detach: (() => void) | null = null;
 
   private following = false;
+  private readonly pendingShows = new Set<() => void>();
 
   /** `onChange` is called when the element has a new picture to show while the stage is idle. */
   constructor(player: PlayerLike, onChange: () => void = () => {}, element: VideoElement = createVideoElement('auto')) {
@@ -105,6 +125,59 @@ export class VideoPlayback {
     }
   }
 
+  /**
+   * For an export frame: shows exactly the picture of audio time `t` (start, end and loop as
+   * in playback) and completes once it is decoded. A file that fails, or a picture that takes
+   * longer than `timeoutMs`, fails the frame rather than letting a stale or black one through.
+   */
+  showAt(t: number, timeoutMs = VIDEO_FRAME_TIMEOUT_MS): Promise<void> {
+    // Released, or not given its file yet: nothing to show.
+    if (!this.hasMedia || this.sourceKey === null) return Promise.resolve();
+    const element = this.element;
+    this.pause();
+    let target: number | null = null;
+    const seekWhenKnown = (): boolean => {
+      if (element.readyState < HAVE_METADATA) return false;
+      if (target === null) {
+        target = seekTarget(t, this.span());
+        if (Math.abs(element.currentTime - target) >= EXACT_TIME) this.setTime(target);
+      }
+      return !element.seeking && element.readyState >= HAVE_CURRENT_DATA;
+    };
+    if (seekWhenKnown()) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) => {
+        this.pendingShows.delete(release);
+        clearTimeout(timer);
+        for (const name of READINESS_EVENTS) element.removeEventListener(name, check);
+        element.removeEventListener('error', fail);
+        if (error) reject(error);
+        else resolve();
+      };
+      const check = () => {
+        if (seekWhenKnown()) settle();
+      };
+      const fail = () => settle(new Error(`The video ${describeSource(this.src)} could not be read for the frame at ${formatSeconds(t)}.`));
+      const timer = setTimeout(
+        () => settle(new Error(`The video ${describeSource(this.src)} showed no picture for the frame at ${formatSeconds(t)} within ${timeoutMs} ms.`)),
+        timeoutMs,
+      );
+      // Released meanwhile: there is nothing left to wait for.
+      const release = () => settle();
+      this.pendingShows.add(release);
+      for (const name of READINESS_EVENTS) element.addEventListener(name, check);
+      element.addEventListener('error', fail);
+    });
+  }
+
+  /** Whether the element shows the decoded picture of audio time `t` now. */
+  isShowing(t: number): boolean {
+    if (!this.hasMedia || this.sourceKey === null) return true;
+    const element = this.element;
+    if (element.readyState < HAVE_CURRENT_DATA || element.seeking) return false;
+    return Math.abs(element.currentTime - seekTarget(t, this.span())) < EXACT_TIME;
+  }
+
   play(): void {
     if (!this.hasMedia || !this.player.isPlaying()) return;
     try {
@@ -131,6 +204,7 @@ export class VideoPlayback {
     this.player.off('seek', this.onPlayOrSeek);
     this.player.off('stop', this.onStop);
     this.detachListeners();
+    for (const release of [...this.pendingShows]) release();
     releaseVideoElement(this.element);
     this.src = '';
     this.sourceKey = null;
@@ -162,7 +236,8 @@ export class VideoPlayback {
         this.play();
       } else {
         this.pause();
-        this.setTime(end);
+        // Already at the end: setting it again would restart the seek, and its time update, for ever.
+        if (element.currentTime - end >= EXACT_TIME) this.setTime(end);
       }
     };
     const onMetadata = () => {

@@ -15,7 +15,7 @@ export function registerBuiltin2DDisplayRenderers(): void {
   // Media and fonts that arrive between frames redraw a paused stage.
   setRenderRequester(() => renderLoop.requestRender());
   registerDisplayRenderer('ImageDisplay', imageDisplayRenderer);
-  registerDisplayRenderer('VideoDisplay', flatRenderer(VideoDisplayView, { withFrameData: false }));
+  registerDisplayRenderer('VideoDisplay', flatRenderer(VideoDisplayView));
   registerDisplayRenderer('TextDisplay', flatRenderer(TextDisplayView));
   registerDisplayRenderer('ShapeDisplay', flatRenderer(ShapeDisplayView));
   registerDisplayRenderer('BarSpectrumDisplay', flatRenderer(BarSpectrumDisplayView));

@@ -1,4 +1,5 @@
-import type { WebGLRenderer, WebGLRenderTarget } from 'three';
+import { Color, type WebGLRenderer, type WebGLRenderTarget } from 'three';
+import { AudioTimeMark } from '../../core/audioTime';
 import { createHalfFloatTarget } from '../../render/createHalfFloatTarget';
 import { Pass } from '../../render/Pass';
 import { ShaderPass, type UniformValues } from '../../render/ShaderPass';
@@ -23,6 +24,8 @@ export class FeedbackPass extends Pass {
 
   private hasNext = false;
   private readonly firstDraw = createRenderGuard();
+  private readonly audioTime = new AudioTimeMark();
+  private readonly savedClearColor = new Color();
 
   constructor(width: number, height: number) {
     super();
@@ -47,6 +50,7 @@ export class FeedbackPass extends Pass {
   }
 
   override render(renderer: WebGLRenderer, readTarget: WebGLRenderTarget | null, writeTarget: WebGLRenderTarget | null): void {
+    if (this.audioTime.restarted()) this.clearHistory(renderer);
     const firstDraw = this.firstDraw();
     if (firstDraw && this.hasNext) {
       const history = this.nextFeedbackBuffer;
@@ -60,6 +64,21 @@ export class FeedbackPass extends Pass {
       this.copyPass.render(renderer, writeTarget, this.nextFeedbackBuffer);
       this.hasNext = true;
     }
+  }
+
+  /** An empty history, as a freshly built pass has. */
+  private clearHistory(renderer: WebGLRenderer): void {
+    this.hasNext = false;
+    const previous = renderer.getRenderTarget();
+    renderer.getClearColor(this.savedClearColor);
+    const savedAlpha = renderer.getClearAlpha();
+    renderer.setClearColor(0x000000, 0);
+    for (const target of [this.feedbackBuffer, this.nextFeedbackBuffer]) {
+      renderer.setRenderTarget(target);
+      renderer.clear(true, false, false);
+    }
+    renderer.setRenderTarget(previous);
+    renderer.setClearColor(this.savedClearColor, savedAlpha);
   }
 
   override dispose(): void {

@@ -1,4 +1,5 @@
 import { ClampToEdgeWrapping, DataTexture, NearestFilter, RGBAFormat, UnsignedByteType } from 'three';
+import { mixSeed, seededRandom } from '../../core/audioTime';
 import { ShaderPass } from '../../render/ShaderPass';
 import { numberOr } from '../effectValues';
 import { GlitchShader } from '../shaders/GlitchShader';
@@ -13,19 +14,29 @@ export interface GlitchOptions {
 /** What the glitch reads of a frame. */
 export interface GlitchFrame {
   hasUpdate: boolean;
+  /** Set on export frames: their values come from a generator seeded by the frame. */
+  exportFrame?: number | undefined;
 }
+
+// Exported glitches are a function of the frame number alone, so two exports of one span agree.
+const EXPORT_SEED = 0x5f1c;
+const EXPORT_TEXTURE_FRAME = -1;
 
 const DISPLACEMENT_SIZE = 64;
 
 /** A fresh noise texture per pass: random RGB bytes, opaque, sampled without filtering. */
-function createDisplacementTexture(random: () => number): DataTexture {
-  const data = new Uint8Array(DISPLACEMENT_SIZE * DISPLACEMENT_SIZE * 4);
+function fillDisplacement(data: Uint8Array, random: () => number): void {
   for (let i = 0; i < data.length; i += 4) {
     data[i] = Math.floor(255 * random());
     data[i + 1] = Math.floor(255 * random());
     data[i + 2] = Math.floor(255 * random());
     data[i + 3] = 255;
   }
+}
+
+function createDisplacementTexture(random: () => number): DataTexture {
+  const data = new Uint8Array(DISPLACEMENT_SIZE * DISPLACEMENT_SIZE * 4);
+  fillDisplacement(data, random);
   const texture = new DataTexture(data, DISPLACEMENT_SIZE, DISPLACEMENT_SIZE, RGBAFormat, UnsignedByteType);
   texture.wrapS = ClampToEdgeWrapping;
   texture.wrapT = ClampToEdgeWrapping;
@@ -40,6 +51,8 @@ function createDisplacementTexture(random: () => number): DataTexture {
 export class GlitchPass extends ShaderPass {
   readonly displacementTexture: DataTexture;
   private readonly random: () => number;
+  /** The noise texture holds the exports' seeded noise. */
+  private exportNoise = false;
 
   constructor(random: () => number = Math.random) {
     super(GlitchShader);
@@ -53,12 +66,20 @@ export class GlitchPass extends ShaderPass {
    * new audio; while off the uniforms keep their last values.
    */
   updateOptions(options: GlitchOptions, frameData?: GlitchFrame | null): void {
+    const exportFrame = frameData?.exportFrame;
+    const exporting = typeof exportFrame === 'number' && Number.isFinite(exportFrame);
+    // Exports read one seeded noise texture; the live preview keeps the one drawn at build until then.
+    if (exporting && !this.exportNoise) {
+      fillDisplacement(this.displacementTexture.image.data as Uint8Array, seededRandom(mixSeed(EXPORT_SEED, EXPORT_TEXTURE_FRAME)));
+      this.displacementTexture.needsUpdate = true;
+      this.exportNoise = true;
+    }
     const s = numberOr(options.strength, 0.3);
     const active = options.mode === 'Constant' || frameData?.hasUpdate === true;
     this.enabled = active && s > 0;
     if (!this.enabled) return;
     const r = numberOr(options.ratio, 0.85);
-    const random = this.random;
+    const random = exporting ? seededRandom(mixSeed(EXPORT_SEED, exportFrame)) : this.random;
     const u = this.uniforms;
     u.shift.value = 0.08 * s;
     u.angle.value = random() * 2 * Math.PI;

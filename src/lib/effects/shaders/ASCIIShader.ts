@@ -30,10 +30,13 @@ void main() {
   vec2 cell = vec2(max(cellSize, 1.0), max(2.0 * cellSize, 1.0));
   vec2 cellUv = cell / resolution;
   vec2 center = vUv - mod(vUv, cellUv) + cellUv * 0.5;
-  vec4 color = texture2D(inputTexture, center);
-  float brightness = (color.r + color.g + color.b) * 0.33333;
+  // The texel holding the cell centre, sampled at its own centre so no neighbour mixes in.
+  vec4 color = texture2D(inputTexture, (floor(center * resolution + 0.001) + 0.5) / resolution);
+  // Glyph and tint follow the colour itself; the result is scaled by alpha again.
+  vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
+  float brightness = (rgb.r + rgb.g + rgb.b) * 0.33333;
   if (invert > 0.5) brightness = 1.0 - brightness;
-  vec4 posterised = floor(color * 8.0) / 8.0;
+  vec4 posterised = vec4(floor(rgb * 8.0) / 8.0 * color.a, floor(color.a * 8.0) / 8.0);
   float k = floor((1.0 - brightness) * 255.0);
   vec2 pixel = vUv * resolution;
   vec2 local = mod(pixel, cell) * glyph / cell;

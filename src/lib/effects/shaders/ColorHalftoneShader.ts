@@ -90,6 +90,11 @@ float coverage(float reach, float aa) {
   return reach > 0.0 ? clamp(reach / aa, 0.0, 1.0) : 0.0;
 }
 
+// The dot size follows the colour itself, not its alpha-scaled value.
+float level(vec4 average, vec4 channel) {
+  return average.a > 0.0 ? dot(average, channel) / average.a : 0.0;
+}
+
 float channelValue(vec2 p, float angle, vec4 channel, float aa) {
   float s = radius;
   float t = s * 0.5;
@@ -114,14 +119,10 @@ float channelValue(vec2 p, float angle, vec4 channel, float aa) {
   vec2 c2 = c1 - n * bigN;
   vec2 c3 = c1 + side;
   vec2 c4 = c1 - n * bigN + side;
-  vec4 v1 = averageAround(c1, s);
-  vec4 v2 = averageAround(c2, s);
-  vec4 v3 = averageAround(c3, s);
-  vec4 v4 = averageAround(c4, s);
-  float sum = coverage(reachAt(p, c1, dot(v1, channel), n, angle, s), aa)
-    + coverage(reachAt(p, c2, dot(v2, channel), n, angle, s), aa)
-    + coverage(reachAt(p, c3, dot(v3, channel), n, angle, s), aa)
-    + coverage(reachAt(p, c4, dot(v4, channel), n, angle, s), aa);
+  float sum = coverage(reachAt(p, c1, level(averageAround(c1, s), channel), n, angle, s), aa)
+    + coverage(reachAt(p, c2, level(averageAround(c2, s), channel), n, angle, s), aa)
+    + coverage(reachAt(p, c3, level(averageAround(c3, s), channel), n, angle, s), aa)
+    + coverage(reachAt(p, c4, level(averageAround(c4, s), channel), n, angle, s), aa);
   return clamp(sum, 0.0, 1.0);
 }
 
@@ -131,7 +132,8 @@ void main() {
   float r = channelValue(p, rotateR, vec4(1.0, 0.0, 0.0, 0.0), aa);
   float g = channelValue(p, rotateG, vec4(0.0, 1.0, 0.0, 0.0), aa);
   float b = channelValue(p, rotateB, vec4(0.0, 0.0, 1.0, 0.0), aa);
-  gl_FragColor = vec4(r, g, b, texture2D(inputTexture, vUv).a);
+  float a = texture2D(inputTexture, vUv).a;
+  gl_FragColor = vec4(vec3(r, g, b) * a, a);
 }
 `,
 };

@@ -30,8 +30,10 @@ float pattern() {
 
 void main() {
   vec4 color = texture2D(inputTexture, vUv);
-  float grey = (color.r + color.g + color.b) / 3.0;
-  gl_FragColor = vec4(vec3(grey * 10.0 - 5.0 + pattern()), color.a);
+  // The pattern works on the colour itself and is scaled by alpha again.
+  vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
+  float grey = (rgb.r + rgb.g + rgb.b) / 3.0;
+  gl_FragColor = vec4(vec3(grey * 10.0 - 5.0 + pattern()) * color.a, color.a);
 }
 `,
 };

@@ -24,8 +24,10 @@ float lum(vec3 c) {
   return dot(c, vec3(0.299, 0.587, 0.114));
 }
 
+// Edges of the colour itself, so a half-transparent picture has the edges of the opaque one.
 vec3 at(vec2 offset, vec2 texel) {
-  return texture2D(inputTexture, vUv + offset * texel).rgb;
+  vec4 c = texture2D(inputTexture, vUv + offset * texel);
+  return c.a > 0.0 ? c.rgb / c.a : vec3(0.0);
 }
 
 void main() {
@@ -45,7 +47,8 @@ void main() {
   if (neon == 1) {
     gl_FragColor = vec4(edgeColor * edge, 1.0);
   } else {
-    gl_FragColor = vec4(mix(color.rgb, edgeColor, edge), color.a);
+    vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
+    gl_FragColor = vec4(mix(rgb, edgeColor, edge) * color.a, color.a);
   }
 }
 `,

@@ -37,9 +37,12 @@ void main() {
   } else {
     grain = vec3(sineHash(g + vec2(t, t)) - 0.5);
   }
-  if (premultiply == 1) grain *= color.rgb;
-  color.rgb += grain * intensity;
-  gl_FragColor = clamp(color, 0.0, 1.0);
+  // Grain goes on the colour itself; the result is scaled by alpha again.
+  float a = clamp(color.a, 0.0, 1.0);
+  vec3 rgb = a > 0.0 ? color.rgb / a : vec3(0.0);
+  if (premultiply == 1) grain *= rgb;
+  rgb = clamp(rgb + grain * intensity, 0.0, 1.0);
+  gl_FragColor = vec4(rgb * a, a);
 }
 `,
 };

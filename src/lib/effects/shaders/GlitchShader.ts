@@ -48,7 +48,8 @@ void main() {
   vec4 red = texture2D(inputTexture, p + offset);
   vec4 centre = texture2D(inputTexture, p);
   vec4 blue = texture2D(inputTexture, p - offset);
-  gl_FragColor = vec4(red.r, centre.g, blue.b, centre.a);
+  // Colour is alpha-scaled: each channel stays within the largest of the three coverages.
+  gl_FragColor = vec4(red.r, centre.g, blue.b, max(centre.a, max(red.a, blue.a)));
 }
 `,
 };

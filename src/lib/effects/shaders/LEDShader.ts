@@ -22,7 +22,9 @@ varying vec2 vUv;
 
 void main() {
   vec2 count = resolution / spacing;
-  vec4 color = texture2D(inputTexture, floor(vUv * count) / count);
+  // The centre of the cell's first source texel: a texel corner would mix four cells.
+  vec2 texel = floor(floor(vUv * count) * spacing + 0.001) + 0.5;
+  vec4 color = texture2D(inputTexture, texel / resolution);
   vec2 q = mod(vUv * resolution, spacing) - spacing / 2.0;
   float d2 = dot(q, q);
   gl_FragColor = mix(color, vec4(0.0), smoothstep(size, size + blur, d2));

@@ -18,8 +18,9 @@ varying vec2 vUv;
 
 void main() {
   vec2 d = size / resolution;
-  vec2 corner = floor(vUv / d) * d;
-  gl_FragColor = texture2D(inputTexture, corner);
+  // The centre of the cell's first source texel: a texel corner would mix four cells.
+  vec2 texel = floor(floor(vUv / d) * size + 0.001) + 0.5;
+  gl_FragColor = texture2D(inputTexture, texel / resolution);
 }
 `,
 };

@@ -20,7 +20,8 @@ void main() {
   vec4 red = texture2D(inputTexture, vUv + offset);
   vec4 green = texture2D(inputTexture, vUv);
   vec4 blue = texture2D(inputTexture, vUv - offset);
-  gl_FragColor = vec4(red.r, green.g, blue.b, red.a + green.a + blue.a);
+  // Colour is alpha-scaled: each channel stays within the largest of the three coverages.
+  gl_FragColor = vec4(red.r, green.g, blue.b, max(red.a, max(green.a, blue.a)));
 }
 `,
 };

@@ -25,14 +25,16 @@ uniform float adaptationRate;
 varying vec2 vUv;
 
 void main() {
-  vec4 texel = texture2D(inputTexture, vUv);
+  vec4 color = texture2D(inputTexture, vUv);
+  // Exposure follows the colour itself; the result is scaled by alpha again.
+  vec4 texel = vec4(color.a > 0.0 ? color.rgb / color.a : vec3(0.0), color.a);
   float luminance = max(dot(texel.rgb, vec3(0.2126, 0.7152, 0.0722)), 0.0001);
   float m = adaptive > 0.5 ? clamp(adaptationRate * 0.1, 0.0, 1.0) : 0.0;
   float average = mix(max(averageLuminance, 0.0001), luminance, m);
   float exposure = middleGrey / max(average, 0.0001);
   vec3 x = texel.rgb * exposure;
   float white = max(maxLuminance, 1.0);
-  gl_FragColor = vec4(clamp(x * (1.0 + x / (white * white)) / (1.0 + x), 0.0, 1.0), texel.a);
+  gl_FragColor = vec4(clamp(x * (1.0 + x / (white * white)) / (1.0 + x), 0.0, 1.0) * texel.a, texel.a);
 }
 `,
 };

@@ -176,6 +176,8 @@ export class FakeRenderLoop implements ExportRenderLoop {
   starts = 0;
   stops = 0;
   renderRequests = 0;
+  restarts = 0;
+  exportRunning = false;
   readonly rendered: Array<{ frame: number; fps: number }> = [];
   /** Called when frame n is asked for, before its pixels are made. */
   onFrame?: (frame: number) => void;
@@ -208,6 +210,15 @@ export class FakeRenderLoop implements ExportRenderLoop {
 
   requestRender(): void {
     this.renderRequests += 1;
+  }
+
+  beginExport(): void {
+    this.restarts += 1;
+    this.exportRunning = true;
+  }
+
+  endExport(): void {
+    this.exportRunning = false;
   }
 
   async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
