@@ -15,7 +15,14 @@ const HOSTILE_COMMANDS = ['startPluginServer', 'startAppServer', 'stopHostileSer
 
 const executablePath = (await findChromium()) ?? undefined;
 
-export default defineConfig({
+/**
+ * Browser tests that take the page's keyboard focus and size (keyboard-only use, window sizes).
+ * Beside other files they would type into each other's fields, so they run apart, one file at a
+ * time, as the project "browser-solo".
+ */
+const SOLO_BROWSER_TESTS = 'tests/browser/**/*.solo.test.{ts,tsx}';
+
+const config = defineConfig({
   test: {
     projects: [
       {
@@ -62,6 +69,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],
+          exclude: [SOLO_BROWSER_TESTS],
           testTimeout: 60_000,
           browser: {
             enabled: true,
@@ -90,3 +98,13 @@ export default defineConfig({
     ],
   },
 });
+
+type InlineProject = { test: Record<string, unknown> };
+const projects = config.test!.projects as InlineProject[];
+const browser = projects.find((project) => project.test.name === 'browser')!;
+projects.push({
+  ...browser,
+  test: { ...browser.test, name: 'browser-solo', include: [SOLO_BROWSER_TESTS], exclude: [], fileParallelism: false },
+});
+
+export default config;

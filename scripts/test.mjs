@@ -1,6 +1,7 @@
-// The project's one test command: type check, import rules, then the Node unit tests, then the headless
-// Chromium tests, then one closing summary line. The two projects run one after the other so
-// that the browser tests' timing does not depend on the unit tests' load.
+// The project's one test command: type check, import rules, then the Node unit tests, then the
+// headless Chromium tests (the solo ones, which take the page's focus, apart and last), then one
+// closing summary line. The projects run one after the other so that the browser tests' timing
+// does not depend on the unit tests' load.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ if (imports.status !== 0) {
 
 const dir = mkdtempSync(join(tmpdir(), 'sonaflux-test-'));
 const extra = process.argv.slice(2);
-const projects = extra.some((arg) => arg.startsWith('--project')) ? [null] : ['unit', 'browser'];
+const projects = extra.some((arg) => arg.startsWith('--project')) ? [null] : ['unit', 'browser', 'browser-solo'];
 
 let passed = 0;
 let failed = 0;

@@ -205,16 +205,38 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
  * Without a Chromium or a display there is no window: the built page is served in web mode on
  * loopback, with the same file rules and policies, and its address printed.
  */
-export async function serveWebMode(env: Env = process.env, root = getRendererRoot()): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveWebMode(env: Env = process.env, root = getRendererRoot()): Promise<{ url: string; port: number; close(): Promise<void> }> {
   const routes = new SchemeRoutes();
   routes.register('sonaflux', createAppSchemeHandler(() => root));
-  const server = await startRequestServer({
-    handlers: new HandlerTable(),
-    token: randomBytes(32).toString('base64url'),
-    port: env.PORT === undefined ? DEFAULT_PORT : Number(env.PORT) || 0,
-    fallback: routes.fallback,
-  });
-  return { url: `${server.url}/`, close: () => server.close() };
+  const token = randomBytes(32).toString('base64url');
+  const wanted = env.PORT === undefined ? DEFAULT_PORT : Number(env.PORT) || 0;
+  const server = await listenOnFreePort(wanted, (port) => startRequestServer({ handlers: new HandlerTable(), token, port, fallback: routes.fallback }));
+  if (wanted !== 0 && server.port !== wanted) console.log(`Port ${wanted} is in use; using ${server.port} instead.`);
+  return { url: `${server.url}/`, port: server.port, close: () => server.close() };
+}
+
+/** How many ports after the wanted one are tried before any free one is taken. */
+export const PORT_ATTEMPTS = 10;
+
+const isPortRefused = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'EADDRINUSE' || code === 'EACCES';
+};
+
+/**
+ * Listens on the wanted port, else on the next ones, else on a random free one (port 0): a port
+ * some other program holds is no reason not to start. Other failures are passed on.
+ */
+export async function listenOnFreePort<T>(wanted: number, listen: (port: number) => Promise<T>): Promise<T> {
+  if (wanted === 0) return listen(0);
+  for (let port = wanted; port < wanted + PORT_ATTEMPTS && port <= 65535; port += 1) {
+    try {
+      return await listen(port);
+    } catch (error) {
+      if (!isPortRefused(error)) throw error;
+    }
+  }
+  return listen(0);
 }
 
 async function main(): Promise<void> {

@@ -4,6 +4,7 @@ import type { DialogPort, ShellPort, WindowPort } from '../bridge/hostPorts';
 import type { SchemeName } from '../schemes/schemeRoutes';
 import type { SchemeHandler } from '../schemes/schemeTypes';
 import type { HandlerRegistry } from '../server/handlerTable';
+import type { SizableWindow } from './windowSize';
 
 export type HostEvent = 'second-instance' | 'before-quit' | 'will-quit' | 'window-all-closed' | 'activate';
 
@@ -47,7 +48,7 @@ export interface WindowOptions {
 }
 
 /** The main window as start-up and the window module drive it. */
-export interface HostWindow extends WindowPort {
+export interface HostWindow extends WindowPort, SizableWindow {
   isDestroyed(): boolean;
   isMinimized(): boolean;
   show(): void;

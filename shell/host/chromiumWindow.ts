@@ -3,6 +3,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WindowState } from '../../src/lib/services/bridgeTypes';
 import type { Unsubscribe } from '../bridge/hostPorts';
 import type { ConsoleMessage, HostWindow, LoadFailure, ProcessGone } from './DesktopHost';
+import type { WindowBounds } from './windowSize';
 
 /** How often the window's state is read; Chromium reports no events for it. */
 export const WINDOW_STATE_POLL_MS = 250;
@@ -148,6 +149,24 @@ export class ChromiumWindow implements HostWindow {
     this.lastState = state;
     if (state.focused === last.focused && state.maximized === last.maximized && state.minimized === last.minimized) return;
     for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  /** The screen's available area as the page sees it (CSS pixels, as the window bounds are). */
+  async getWorkArea(): Promise<WindowBounds | null> {
+    if (this.destroyed) return null;
+    return this.page.evaluate(() => {
+      // Chromium's own fields for where the work area starts.
+      const area = screen as Screen & { availLeft?: number; availTop?: number };
+      return { x: area.availLeft ?? 0, y: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
+    });
+  }
+
+  async setBounds({ x, y, width, height }: WindowBounds): Promise<void> {
+    if (this.destroyed) return;
+    if ((await this.boundsState()) !== 'normal') {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } });
   }
 
   isDestroyed(): boolean {

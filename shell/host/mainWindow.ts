@@ -1,6 +1,7 @@
 import type { WindowState } from '../../src/lib/services/bridgeTypes';
 import type { Unsubscribe, WindowPort } from '../bridge/hostPorts';
 import type { DesktopHost, HostWindow, WindowOptions } from './DesktopHost';
+import { fitToWorkArea } from './windowSize';
 
 export const WINDOW_WIDTH = 1920;
 export const WINDOW_HEIGHT = 1080;
@@ -53,6 +54,8 @@ export class MainWindow implements WindowPort {
     };
     const window = await host.createWindow(options);
     this.window = window;
+    // 1920 x 1080 does not fit every screen: the window starts at the largest size that does.
+    await fitToWorkArea(window, WINDOW_WIDTH, WINDOW_HEIGHT);
 
     window.setWindowOpenHandler((url) => {
       if (isWebLink(url)) host.openExternal(url);

@@ -12,7 +12,7 @@ const SECTIONS = [
   'inputs', 'audio', 'file-types', 'status', 'errors', 'labels',
 ];
 
-const KEY_COUNT = 519;
+const KEY_COUNT = 529;
 
 // Keys outside "labels" whose English text is written out rather than derived from the key.
 const SPELLED_OUT: Record<string, string[]> = {
@@ -159,7 +159,7 @@ describe('English table', () => {
       .map((flatKey) => [flatKey, english.texts.get(flatKey), sentenceFromKey(flatKey.split('.')[1])])
       .filter(([, text, expected]) => text !== expected);
     expect(wrong).toEqual([]);
-    expect(derived).toHaveLength(114);
+    expect(derived).toHaveLength(124);
     expect(english.texts.get('panels.add-scene')).toBe('Add scene');
     expect(english.texts.get('file-types.sonaflux-project')).toBe('Sonaflux project');
   });

@@ -47,13 +47,15 @@ const open = async (...args: Parameters<typeof showModal>) => {
 const buttonNamed = (text: string, scope: ParentNode = dialog()) =>
   Array.from(scope.querySelectorAll<HTMLButtonElement>('button')).find((button) => button.textContent === text);
 
-async function choose(selectName: string, optionText: string) {
-  await userEvent.click(dialog().querySelector<HTMLElement>(`[data-slot="select-trigger"][aria-label="${selectName}"]`)!);
+async function choose(selectLabel: string, optionText: string) {
+  const trigger = dialog().querySelector<HTMLElement>(`[data-slot="select-trigger"][aria-label="${selectLabel}"]`)!;
+  await userEvent.click(trigger);
   const option = () =>
     Array.from(document.querySelectorAll<HTMLElement>('[data-slot="select-content"] [data-slot="select-item"]')).find((el) => el.textContent === optionText);
   await until(() => option() !== undefined);
   await userEvent.click(option()!);
-  await until(() => dialog().querySelector(`[data-slot="select-trigger"][aria-label="${selectName}"]`)?.textContent === optionText);
+  // The label itself may change with the choice (the language).
+  await until(() => trigger.textContent === optionText);
 }
 
 describe('project settings dialog', () => {
@@ -64,8 +66,8 @@ describe('project settings dialog', () => {
     expect(output()).toBe('Output: 854 x 480');
     expect(dialog().querySelector('input[name="projectName"]')?.getAttribute('value')).toBe('Untitled Project');
 
-    await choose('aspect', 'Portrait (9:16)');
-    await choose('baseSize', '1080p');
+    await choose('Format', 'Portrait (9:16)');
+    await choose('Size', '1080p');
     await until(() => output() === 'Output: 1080 x 1920');
     expect(stageStore.getState().width).toBe(854);
 
@@ -88,7 +90,7 @@ describe('project settings dialog', () => {
 
   it('Cancel leaves the stage and the name as they were', async () => {
     await open('CanvasSettings', { titleKey: 'menu.project-settings', showCloseButton: false });
-    await choose('aspect', 'Square');
+    await choose('Format', 'Square');
     const field = dialog().querySelector<HTMLInputElement>('input[name="projectName"]')!;
     await userEvent.clear(field);
     await userEvent.type(field, 'Gig');
@@ -106,18 +108,18 @@ describe('application settings dialog', () => {
     // Without the shell there is no updates group.
     expect(dialog().querySelectorAll('.sf-setting-group-label').length).toBe(1);
 
-    await choose('language', '日本語');
+    await choose('Language', '日本語');
     await until(() => i18next.language === 'ja');
     expect(appStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('ja');
     await until(() => dialog().querySelector('[data-slot="dialog-title"]')?.textContent === '設定');
     expect(dialog().querySelector('.sf-setting-group-label')?.textContent).toBe('一般');
-    expect(dialog().querySelector('[aria-label="language"]')?.textContent).toBe('日本語');
+    expect(dialog().querySelector('[aria-label="言語"]')?.textContent).toBe('日本語');
   });
 
   it('follows a language change made elsewhere', async () => {
     await open('AppSettings', { titleKey: 'settings.title' });
     await act(async () => void (await i18next.changeLanguage('de')));
-    await until(() => dialog().querySelector('[aria-label="language"]')?.textContent === 'Deutsch');
+    await until(() => dialog().querySelector('[aria-label="Sprache"]')?.textContent === 'Deutsch');
   });
 });
 

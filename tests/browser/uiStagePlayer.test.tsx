@@ -272,13 +272,13 @@ describe('player panel', () => {
     await render(<PlayerPanel />);
     expect(byLabel('Enable input mode')).not.toBeNull();
     await act(async () => byLabel('Enable input mode')!.click());
-    await until(() => byLabel('live-input-mode') !== null);
+    await until(() => byLabel('Input source') !== null);
     expect(audioInputStore.getState().liveModeEnabled).toBe(true);
-    expect(byLabel('volume')).toBeNull();
-    expect(byLabel('input-gain')).not.toBeNull();
+    expect(byLabel('Volume')).toBeNull();
+    expect(byLabel('Input gain')).not.toBeNull();
     expect(container.querySelector('.sf-live-scope-canvas')).not.toBeNull();
     await act(async () => byLabel('Close input mode')!.click());
-    await until(() => byLabel('volume') !== null);
+    await until(() => byLabel('Volume') !== null);
     expect(audioInputStore.getState().liveModeEnabled).toBe(false);
     setLiveMode(false);
   });

@@ -48,6 +48,12 @@ describe.skipIf(Boolean(skipReason))('the desktop shell', () => {
       mediaRange: 'bytes 500-999/1000',
       mediaBytes: 500,
     });
+    // The 1280 x 800 screen has no room for 1920 x 1080: the window takes the work area (Chromium
+    // under Xvfb without a window manager leaves a pixel of it).
+    const [areaWidth, areaHeight] = result.page.workArea as number[];
+    const [windowWidth, windowHeight] = result.page.windowSize as number[];
+    expect([areaWidth <= 1280, areaHeight <= 800]).toEqual([true, true]);
+    expect([windowWidth, windowHeight].map((side, i) => [areaWidth, areaHeight][i] - side)).toEqual([expect.toBeOneOf([0, 1]), expect.toBeOneOf([0, 1])]);
     expect(result.stored).toBe('kept');
     expect(result.outsider).toBe(403);
   }, 30_000);

@@ -46,6 +46,8 @@ const page = await window.page.evaluate(async (videoPath) => {
     mediaStatus: media.status,
     mediaRange: media.headers.get('content-range'),
     mediaBytes: (await media.arrayBuffer()).byteLength,
+    windowSize: [outerWidth, outerHeight],
+    workArea: [screen.availWidth, screen.availHeight],
   };
 }, video);
 

@@ -7,11 +7,13 @@ import { entityLibrary } from '../../lib/engine';
 import { translateLabel } from '../../lib/services/i18n';
 import { closeAddMenu, uiStore } from '../../stores/uiStore';
 import { PLUGIN_ICON } from '../app/toolbarActionIcons';
-import { Button } from '../ui';
+import { Button, useRovingFocus } from '../ui';
 import { IconButton } from '../layers/IconButton';
 import { buildAddMenuGroups, getAddMenuConfig } from './addMenuConfig';
 import { addMenuElement } from './addMenuElement';
 import './addMenu.css';
+
+const MENU_ITEM = '.sf-add-menu-item';
 
 export interface AddMenuProps {
   /** Left edge of the panel: the left column's width, or 0 while it is hidden. */
@@ -35,8 +37,26 @@ export function AddMenu({ offset }: AddMenuProps) {
     [request, pluginsUpdatedAt, config.entityType, t],
   );
 
+  // The menu takes the focus when it opens or changes its list, and hands it back to the "+"
+  // that opened it when it closes with the focus inside (or lost with a chosen item's button).
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!request) return;
+    const focused = document.activeElement as HTMLElement | null;
+    if (focused && !panelRef.current?.contains(focused) && focused !== document.body) opener.current = focused;
+    panelRef.current?.querySelector<HTMLElement>(MENU_ITEM)?.focus();
+  }, [request]);
+  useEffect(() => {
+    if (open) return;
+    const focused = document.activeElement;
+    const back = opener.current;
+    opener.current = null;
+    if (back?.isConnected && (!focused || focused === document.body || panelRef.current?.contains(focused))) back.focus();
+  }, [open]);
+
   useEffect(() => {
     if (!open) return;
+    // In the capture phase: a tooltip that shows meanwhile would otherwise take the first Escape.
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') closeAddMenu();
     };
@@ -47,13 +67,16 @@ export function AddMenu({ offset }: AddMenuProps) {
       if (target?.closest?.('[data-add-menu-trigger]')) return;
       closeAddMenu();
     };
-    window.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     document.addEventListener('pointerdown', onPress, true);
     return () => {
-      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       document.removeEventListener('pointerdown', onPress, true);
     };
   }, [open]);
+
+  const groupsRef = useRef<HTMLDivElement>(null);
+  const onItemsKeyDown = useRovingFocus(groupsRef, MENU_ITEM);
 
   const PluginIcon = PLUGIN_ICON;
   const left = typeof offset === 'number' ? `${offset}px` : offset;
@@ -76,7 +99,7 @@ export function AddMenu({ offset }: AddMenuProps) {
             <X size={14} aria-hidden />
           </IconButton>
         </div>
-        <div className="sf-add-menu-groups">
+        <div className="sf-add-menu-groups" ref={groupsRef} onKeyDown={onItemsKeyDown}>
           {groups.map((group, index) => (
             <div key={group.key} className="sf-add-menu-group" data-group={group.key}>
               {index > 0 ? <hr className="sf-add-menu-separator" /> : null}

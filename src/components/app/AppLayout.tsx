@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { uiStore } from '../../stores/uiStore';
 import { AddMenu } from '../add-menu';
@@ -11,13 +11,15 @@ import { StageView } from '../stage';
 import { TooltipProvider } from '../ui';
 import { FontPreloader } from './FontPreloader';
 import { initializeApp } from './initializeApp';
-import { PANEL_TRANSITION_CSS, SIDE_PANEL_WIDTH } from './layoutConstants';
+import { PANEL_TRANSITION_CSS } from './layoutConstants';
+import { useSideColumnFit } from './sideColumnFit';
 import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
 import { useCollapseHeight } from './useCollapseHeight';
+import './base.css';
 import './app.css';
 
-function SideColumn({ side, visible, children }: { side: 'left' | 'right'; visible: boolean; children: ReactNode }) {
+function SideColumn({ side, visible, width, children }: { side: 'left' | 'right'; visible: boolean; width: number; children: ReactNode }) {
   const shift = side === 'left' ? '-1rem' : '1rem';
   return (
     <div
@@ -25,12 +27,12 @@ function SideColumn({ side, visible, children }: { side: 'left' | 'right'; visib
       data-visible={visible}
       aria-hidden={!visible}
       inert={!visible}
-      style={{ width: visible ? SIDE_PANEL_WIDTH : '0rem', transition: `width ${PANEL_TRANSITION_CSS}` }}
+      style={{ width: visible ? `${width}px` : '0rem', transition: `width ${PANEL_TRANSITION_CSS}` }}
     >
       <div
         className="sf-side-column-content"
         style={{
-          width: SIDE_PANEL_WIDTH,
+          width: `${width}px`,
           opacity: visible ? 1 : 0,
           transform: visible ? 'none' : `translateX(${shift})`,
           transition: `opacity ${PANEL_TRANSITION_CSS}, transform ${PANEL_TRANSITION_CSS}`,
@@ -73,6 +75,9 @@ export function AppLayout() {
   const left = useStore(uiStore, (state) => state.isLeftPanelVisible);
   const bottom = useStore(uiStore, (state) => state.isBottomPanelVisible);
   const right = useStore(uiStore, (state) => state.isRightPanelVisible);
+  const mainRow = useRef<HTMLDivElement>(null);
+  // Narrower windows narrow the side columns, then fold them, so that the stage keeps its room.
+  const sideWidth = useSideColumnFit(mainRow, Number(left) + Number(right));
 
   useEffect(() => {
     // Not awaited: a failed start-up stays in the page's log of unhandled failures.
@@ -84,10 +89,12 @@ export function AppLayout() {
       <TooltipProvider>
         <FontPreloader />
         <TitleBar />
-        <div className="sf-main-row">
-          <SideColumn side="left" visible={left}>
+        <div ref={mainRow} className="sf-main-row">
+          <SideColumn side="left" visible={left} width={sideWidth}>
             <LeftPanel />
           </SideColumn>
+          {/* Right after the left column, so that Tab goes from the menu on to the stage. */}
+          <AddMenu offset={left ? sideWidth : 0} />
           <div className="sf-center-column">
             <div className="sf-stage-area">
               <StageView />
@@ -97,10 +104,9 @@ export function AppLayout() {
               <PlayerPanel />
             </BottomArea>
           </div>
-          <SideColumn side="right" visible={right}>
+          <SideColumn side="right" visible={right} width={sideWidth}>
             <ControlsPanel />
           </SideColumn>
-          <AddMenu offset={left ? SIDE_PANEL_WIDTH : '0rem'} />
         </div>
         <StatusBar />
         <ModalHost />

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Link2 } from 'lucide-react';
 import { createElement, type ReactNode } from 'react';
 import { getControlInput, type ControlInputProps } from '../inputs/controlInputs';
@@ -42,6 +43,7 @@ export function ControlRow({
   inputProps,
   ...rest
 }: ControlRowProps) {
+  const { t } = useTranslation();
   const input = getControlInput(type);
   const bound = withReactor === true && getBinding(display, name) !== undefined;
 
@@ -51,12 +53,12 @@ export function ControlRow({
   } else if (input) {
     const extra: ControlInputProps = isRecord(inputProps) ? { ...inputProps } : {};
     if (type === 'number' && extra.width === undefined) extra.width = 64;
-    const props = { ...input.defaultProps, ...extra, ...rest, name, value, onChange };
+    const props = { ...input.defaultProps, ...extra, ...rest, ariaLabel: label, name, value, onChange };
     contents = (
       <>
         {createElement(input.component, props)}
         {withRange === true ? (
-          <RangeInput {...(rest as RangeInputProps)} name={name} value={Number(value)} onChange={onChange} smallThumb />
+          <RangeInput {...(rest as RangeInputProps)} ariaLabel={label} name={name} value={Number(value)} onChange={onChange} smallThumb />
         ) : null}
       </>
     );
@@ -80,7 +82,7 @@ export function ControlRow({
         <button
           type="button"
           className="sf-control-link"
-          aria-label={linkName}
+          aria-label={t('inputs.keep-aspect-ratio')}
           aria-pressed={linked}
           style={{ opacity: linked ? 1 : 0.5 }}
           onClick={() => onChange(linkName, !linked)}

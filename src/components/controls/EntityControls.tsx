@@ -46,10 +46,10 @@ export function EntityControls({ display, className, showHeader = true, active =
     <div className={['sf-entity-controls', className].filter(Boolean).join(' ')} data-active={active || undefined}>
       {showHeader ? (
         <div className="sf-entity-header">
-          <button type="button" className="sf-entity-type" onClick={() => onNameClick?.(display.id)}>
+          <button type="button" className="sf-entity-type" title={translateLabel(t, config?.label)} onClick={() => onNameClick?.(display.id)}>
             {translateLabel(t, config?.label)}
           </button>
-          <button type="button" className="sf-entity-name" title={displayName} onClick={() => onNameClick?.(display.id)}>
+          <button type="button" className="sf-entity-name" title={translateEntityName(t, displayName)} onClick={() => onNameClick?.(display.id)}>
             {translateEntityName(t, displayName)}
           </button>
         </div>

@@ -40,7 +40,7 @@ export function ReactorPicker({ display, name, min = 0, max = 1, className }: Re
       <DropdownMenuContent side="left" align="start" sideOffset={4}>
         <DropdownMenuRadioGroup value={binding?.id ?? null} onValueChange={(id) => bindReactor(display, name, String(id), min, max)}>
           {list.map((reactor) => (
-            <DropdownMenuRadioItem key={reactor.id} value={reactor.id}>
+            <DropdownMenuRadioItem key={reactor.id} value={reactor.id} closeOnClick>
               <Activity size={12} aria-hidden />
               <span>{String(reactor.displayName ?? '')}</span>
             </DropdownMenuRadioItem>

@@ -10,12 +10,14 @@ export interface DualRangeSliderProps {
   step?: number;
   disabled?: boolean;
   className?: string;
+  /** Accessible names of the start and the end thumb. */
+  thumbLabels?: readonly [string, string];
   onChange?: (name: string, value: [number, number]) => void;
   onUpdate?: (name: string, value: [number, number]) => void;
 }
 
 /** A start and an end thumb; positions while dragging go to `onUpdate`, the one at release to `onChange`. */
-export function DualRangeSlider({ name = 'range', value = [0, 0], min = 0, max = 1, step = 1, disabled = false, className, onChange, onUpdate }: DualRangeSliderProps) {
+export function DualRangeSlider({ name = 'range', value = [0, 0], min = 0, max = 1, step = 1, disabled = false, className, thumbLabels, onChange, onUpdate }: DualRangeSliderProps) {
   const [pair, setPair] = useState<[number, number]>(() => normalizeRangePair(value, min, max));
   const dragging = useRef(false);
   const start = value[0];
@@ -32,6 +34,7 @@ export function DualRangeSlider({ name = 'range', value = [0, 0], min = 0, max =
       max={max}
       step={step}
       value={pair}
+      thumbLabels={thumbLabels}
       disabled={disabled}
       onValueChange={(next) => {
         const normalized = normalizeRangePair(next as number[], min, max);

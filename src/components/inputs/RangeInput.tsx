@@ -12,6 +12,8 @@ export interface RangeInputProps {
   hideThumb?: boolean;
   hideFill?: boolean;
   className?: string;
+  /** Accessible name, in the interface's language (the row's or the setting's label). */
+  ariaLabel?: string;
   onChange?: (name: string, value: number) => void;
   onUpdate?: (name: string, value: number) => void;
 }
@@ -37,6 +39,7 @@ export function RangeInput({
   hideThumb = false,
   hideFill = false,
   className,
+  ariaLabel,
   onChange,
   onUpdate,
 }: RangeInputProps) {
@@ -49,7 +52,7 @@ export function RangeInput({
   return (
     <Slider
       className={classes}
-      aria-label={name}
+      aria-label={ariaLabel}
       min={lo}
       max={hi}
       step={typeof step === 'number' && step > 0 ? step : defaultStep(lo, hi)}

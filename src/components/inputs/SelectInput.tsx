@@ -12,6 +12,8 @@ export interface SelectInputProps {
   optionsWidth?: number | string;
   className?: string;
   optionsClassName?: string;
+  /** Accessible name, in the interface's language (the row's or the setting's label). */
+  ariaLabel?: string;
   onChange?: (name: string, value: unknown) => void;
 }
 
@@ -26,6 +28,7 @@ export function SelectInput({
   optionsWidth,
   className,
   optionsClassName,
+  ariaLabel,
   onChange,
 }: SelectInputProps) {
   const options = normalizeSelectItems(items, displayField, valueField);
@@ -41,7 +44,7 @@ export function SelectInput({
         if (item) onChange?.(name, item[valueField]);
       }}
     >
-      <SelectTrigger size="sm" aria-label={name} className={['sf-select-input', className].filter(Boolean).join(' ')} style={width !== undefined ? { width } : undefined}>
+      <SelectTrigger size="sm" aria-label={ariaLabel} className={['sf-select-input', className].filter(Boolean).join(' ')} style={width !== undefined ? { width } : undefined}>
         <span data-slot="select-value" className="sf-select-value">
           {shown}
         </span>

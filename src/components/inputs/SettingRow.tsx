@@ -28,7 +28,7 @@ export function SettingRow({ label, description, type, name, value, className, l
         {description ? <div className="sf-setting-description">{description}</div> : null}
       </div>
       <div className="sf-setting-input" style={inputWidth !== undefined ? { width: inputWidth, flex: 'none' } : undefined}>
-        {input ? createElement(input.component, { ...input.defaultProps, ...rest, name, value, onChange }) : null}
+        {input ? createElement(input.component, { ...input.defaultProps, ariaLabel: typeof label === 'string' ? label : undefined, ...rest, name, value, onChange }) : null}
         {children}
       </div>
     </div>

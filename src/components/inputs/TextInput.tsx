@@ -15,6 +15,8 @@ export interface TextInputProps {
   readOnly?: boolean;
   disabled?: boolean;
   className?: string;
+  /** Accessible name, in the interface's language (the row's or the setting's label). */
+  ariaLabel?: string;
   onChange?: (name: string, value: string) => void;
 }
 
@@ -37,6 +39,7 @@ export function TextInput({
   readOnly = false,
   disabled = false,
   className,
+  ariaLabel,
   onChange,
 }: TextInputProps) {
   const text = value === undefined || value === null ? '' : String(value);
@@ -99,6 +102,7 @@ export function TextInput({
     <Input
       ref={ref}
       name={name}
+      aria-label={ariaLabel}
       className={['sf-text-input', className].filter(Boolean).join(' ')}
       style={style}
       size={size}

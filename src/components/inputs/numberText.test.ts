@@ -16,6 +16,11 @@ describe('number text commits', () => {
     ['-50', { min: 0 }, -50, false],
     ['500', { max: 100 }, 500, false],
     ['0', { min: 5, max: 10 }, 5, true],
+    // A step never carries the value past an end that is not one of its multiples.
+    ['100', { min: 0, max: 100, step: 3 }, 100, false],
+    ['99.5', { min: 0, max: 100, step: 3 }, 100, true],
+    ['-10', { min: -10, max: 10, step: 4 }, -8, true],
+    ['0.95', { min: 0, max: 0.95, step: 0.1 }, 0.95, false],
   ])('%s with %j stores %d', (text, limits, value, refresh) => {
     expect(parseNumberText(text, limits)).toEqual({ value, refresh });
   });

@@ -47,8 +47,11 @@ export function parseNumberText(text: string, limits: NumberLimits = {}): Number
   const typed = Number(text);
   let n = typed;
   const { min, max, step } = limits;
-  // Clamped only when both ends are known.
-  if (isNumber(min) && isNumber(max)) n = Math.min(Math.max(n, min), max);
-  if (isNumber(step) && step > 0) n = snapToStep(n, step);
+  // Clamped only when both ends are known; again after the step, which rounds up past an end
+  // that is not a multiple of it (max 100, step 3: 100 would become 102).
+  const bounded = isNumber(min) && isNumber(max);
+  const clamp = (value: number) => (bounded ? Math.min(Math.max(value, min), max) : value);
+  n = clamp(n);
+  if (isNumber(step) && step > 0) n = clamp(snapToStep(n, step));
   return { value: n, refresh: n !== typed };
 }

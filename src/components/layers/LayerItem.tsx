@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Trash } from 'lucide-react';
-import { useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from '../inputs';
 import { IconButton } from './IconButton';
@@ -24,6 +24,10 @@ export interface LayerItemProps {
 }
 
 export const DRAG_IMAGE_OFFSET = { x: 16, y: 12 } as const;
+
+/** A row, and the buttons in it, for the lists' keyboard handling. */
+export const LAYER_ROW = '.sf-layer-item[role="option"]';
+export const LAYER_ROW_BUTTONS = '.sf-layer-item-buttons button';
 
 /** A see-through, slightly turned copy of the row, placed off screen for the browser to capture. */
 function setRowDragImage(row: HTMLElement, event: DragEvent<HTMLElement>): void {
@@ -66,14 +70,52 @@ export function LayerItem({
   const [editing, setEditing] = useState(false);
   // Enter commits, then the field's blur as it goes away would commit a second time.
   const committed = useRef(false);
+  const row = useRef<HTMLDivElement>(null);
+  const wasEditing = useRef(false);
+  const renameOnRelease = useRef(false);
+
+  const startEditing = () => {
+    committed.current = false;
+    setEditing(true);
+  };
+
+  useEffect(() => {
+    if (editing) {
+      wasEditing.current = true;
+      return;
+    }
+    if (!wasEditing.current) return;
+    wasEditing.current = false;
+    // The field has gone with the focus; the row takes it back unless the user moved on.
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) row.current?.focus();
+  }, [editing]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // Keys typed in the name field belong to the field.
     if (event.target !== event.currentTarget) return;
+    // As in file managers: F2, or Enter on the selected row, renames.
+    if (onLayerUpdate && event.key === 'F2') {
+      event.preventDefault();
+      startEditing();
+      return;
+    }
+    if (onLayerUpdate && event.key === 'Enter' && active) {
+      // Opened on the key's release: the field commits on Enter's release, and would take this one.
+      event.preventDefault();
+      renameOnRelease.current = true;
+      return;
+    }
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onLayerClick?.(id);
     }
+  };
+
+  const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || !renameOnRelease.current) return;
+    renameOnRelease.current = false;
+    if (event.target === event.currentTarget) startEditing();
   };
 
   const commitName = (_name: string, value: string) => {
@@ -97,6 +139,7 @@ export function LayerItem({
 
   return (
     <div
+      ref={row}
       role="option"
       aria-selected={active}
       tabIndex={0}
@@ -105,6 +148,7 @@ export function LayerItem({
       draggable={!editing}
       onClick={() => onLayerClick?.(id)}
       onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
       onDragStart={(event) => {
         if (editing) return;
         event.dataTransfer.setData('text/plain', id);
@@ -120,10 +164,7 @@ export function LayerItem({
       {editing ? (
         <TextInput name="displayName" value={name} buffered autoFocus autoSelect className="sf-layer-item-input" onChange={commitName} />
       ) : (
-        <span className="sf-layer-item-name" onDoubleClick={() => {
-            committed.current = false;
-            setEditing(true);
-          }}>
+        <span className="sf-layer-item-name" onDoubleClick={startEditing}>
           {displayName ?? name}
         </span>
       )}

@@ -4,7 +4,9 @@ import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { moveElement, sceneStore } from '../../stores/sceneStore';
 import { setActiveElement, uiStore } from '../../stores/uiStore';
+import { useRovingFocus } from '../ui';
 import { IconButton } from './IconButton';
+import { LAYER_ROW, LAYER_ROW_BUTTONS } from './LayerItem';
 import { canDropLayer, deleteLayer, dropLayer, getLayerType, getMoveAvailability, updateLayer } from './layerOperations';
 import { SceneLayers } from './SceneLayers';
 
@@ -19,6 +21,7 @@ export function LayersPanel() {
   const [dropTargetId, setDropTargetId] = useState<string | null>(null);
   // Drag events arrive faster than renders; the handlers read the current drag from here.
   const dragged = useRef<string | null>(null);
+  const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!draggedId) return;
@@ -67,6 +70,8 @@ export function LayersPanel() {
   };
 
   const { up, down } = getMoveAvailability(scenes, selectedId);
+  // The list is one Tab stop (the selected row, with its buttons); the arrow keys go from row to row.
+  const onListKeyDown = useRovingFocus(list, LAYER_ROW, { inner: LAYER_ROW_BUTTONS, preferred: '[aria-selected="true"]' });
   const draggedType = getLayerType(scenes, draggedId) ?? null;
   const bottomScene = scenes[0];
 
@@ -93,9 +98,11 @@ export function LayersPanel() {
         </IconButton>
       </div>
       <div
+        ref={list}
         role="listbox"
         aria-label={t('panels.layers')}
         className="sf-layers-list"
+        onKeyDown={onListKeyDown}
         onDragOver={(event) => {
           // Hovering is allowed anywhere in the panel; only rows, sections and scenes take the drop.
           if (!dragged.current) return;

@@ -1,11 +1,12 @@
 import { Settings } from 'lucide-react';
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { showModal } from '../../stores/modalStore';
 import { menuTemplate } from '../app/menuTemplate';
 import { runMenuAction } from '../app/runMenuAction';
 import { PLUGIN_ICON, TOOLBAR_ACTION_ICONS } from '../app/toolbarActionIcons';
 import { toolbarActionKey } from '../app/toolbarActionKeys';
+import { useRovingFocus } from '../ui';
 import { IconButton } from './IconButton';
 import { toolbarGroups } from './toolbarGroups';
 
@@ -16,8 +17,11 @@ export function Toolbar() {
   const { t } = useTranslation();
   const groups = toolbarGroups(menuTemplate, (action) => TOOLBAR_ACTION_ICONS[action] !== undefined);
   const PluginIcon = PLUGIN_ICON;
+  const bar = useRef<HTMLElement>(null);
+  // One Tab stop for the whole bar; the arrow keys move along it.
+  const onKeyDown = useRovingFocus(bar, 'button');
   return (
-    <nav className="sf-toolbar" aria-orientation="vertical">
+    <nav ref={bar} className="sf-toolbar" role="toolbar" aria-orientation="vertical" onKeyDown={onKeyDown}>
       {groups.map((actions, index) => (
         <Fragment key={actions[0]}>
           {index > 0 ? <span className="sf-toolbar-divider" aria-hidden /> : null}

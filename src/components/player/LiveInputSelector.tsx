@@ -58,10 +58,11 @@ export function LiveInputSelector() {
 
   return (
     <div className="sf-live-selector">
-      <SelectInput name="live-input-mode" width={140} value={mode} items={modeItems} onChange={chooseMode} />
+      <SelectInput name="live-input-mode" ariaLabel={t('player.input-source')} width={140} value={mode} items={modeItems} onChange={chooseMode} />
       {mode === 'microphone' && (
         <SelectInput
           name="microphone-device"
+          ariaLabel={t('live-mode.microphone')}
           width={260}
           value={microphone}
           items={deviceItems(state.microphoneDevices, t('live-mode.no-microphones-found'))}
@@ -82,6 +83,7 @@ export function LiveInputSelector() {
         <>
           <SelectInput
             name="midi-input"
+            ariaLabel={t('audio.midi-input')}
             width={260}
             value={midiInput}
             items={deviceItems(state.midiInputs, t('live-mode.no-midi-inputs-found'))}

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { getAudioPlayer } from '../../lib/engine';
 import { uiStore } from '../../stores/uiStore';
@@ -13,6 +14,7 @@ const EVENTS = ['tick', 'stop', 'source-change', 'audio-load'] as const;
 
 /** The buffered progress slider with the time beside it. */
 export function ProgressControl() {
+  const { t } = useTranslation();
   const [shared, merge] = useSharedState(PLAYER_PROGRESS_DEFAULTS);
   const recording = useStore(uiStore, (state) => state.isVideoRecording);
   const exportPosition = useStore(uiStore, (state) => state.videoExportPosition);
@@ -38,6 +40,7 @@ export function ProgressControl() {
     <div className="sf-progress-control">
       <RangeInput
         name="progress"
+        ariaLabel={t('player.playback-position')}
         min={0}
         max={1000}
         step={1}

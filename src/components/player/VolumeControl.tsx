@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { useEffect, useState } from 'react';
 import { Volume, Volume1, Volume2, VolumeX } from 'lucide-react';
 import { getAudioPlayer } from '../../lib/engine';
@@ -9,6 +10,7 @@ const ICONS = { muted: VolumeX, low: Volume, medium: Volume1, high: Volume2 } as
 
 /** Mute button and volume slider, kept in the settings store. */
 export function VolumeControl() {
+  const { t } = useTranslation();
   const [volume, setVolume] = useState<StoredVolume>(() => readStoredVolume());
 
   useEffect(() => {
@@ -26,10 +28,10 @@ export function VolumeControl() {
   const Icon = ICONS[volumeIconStep(volume)];
   return (
     <div className="sf-volume-control">
-      <Button variant="ghost" size="icon-sm" aria-label="mute" aria-pressed={volume.mute} onClick={() => apply({ ...volume, mute: !volume.mute })}>
+      <Button variant="ghost" size="icon-sm" aria-label={t('player.mute')} aria-pressed={volume.mute} onClick={() => apply({ ...volume, mute: !volume.mute })}>
         <Icon size={16} />
       </Button>
-      <RangeInput name="volume" min={0} max={100} step={1} value={volume.mute ? 0 : volume.value} smallThumb onChange={(_name, value) => apply({ value, mute: false })} />
+      <RangeInput name="volume" ariaLabel={t('player.volume')} min={0} max={100} step={1} value={volume.mute ? 0 : volume.value} smallThumb onChange={(_name, value) => apply({ value, mute: false })} />
     </div>
   );
 }

@@ -195,6 +195,7 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
             <span>{t('save-video.start')}</span>
             <TimeInput
               name="startTime"
+              ariaLabel={t('save-video.start')}
               value={form.startTime}
               min={0}
               max={Math.max(0, duration - minSpan)}
@@ -206,6 +207,7 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
             <span>{t('save-video.end')}</span>
             <TimeInput
               name="endTime"
+              ariaLabel={t('save-video.end')}
               value={form.endTime}
               min={minSpan}
               max={duration}
@@ -217,6 +219,7 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
         <ExportWaveformPreview audioBuffer={audioBuffer} startTime={form.startTime} endTime={form.endTime} duration={duration} />
         <DualRangeSlider
           name="timeRange"
+          thumbLabels={[t('save-video.start'), t('save-video.end')]}
           value={[form.startTime, form.endTime]}
           min={0}
           max={Math.max(duration, 0)}
@@ -233,6 +236,7 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
             <Label>{t('save-video.encoder')}</Label>
             <SelectInput
               name="encoder"
+              ariaLabel={t('save-video.encoder')}
               value={form.encoder}
               items={encoderItems}
               onChange={(_, value) => setForm((current) => ({ ...current, ...changeEncoder(current, value as VideoEncoder) }))}
@@ -241,11 +245,11 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
         )}
         <div className="sf-save-video-row">
           <Label>{t('save-video.quality')}</Label>
-          <SelectInput name="quality" value={form.quality} items={qualityItems} onChange={(_, value) => update({ quality: value as VideoQuality })} />
+          <SelectInput name="quality" ariaLabel={t('save-video.quality')} value={form.quality} items={qualityItems} onChange={(_, value) => update({ quality: value as VideoQuality })} />
         </div>
         <div className="sf-save-video-row">
           <Label>{t('save-video.frame-rate')}</Label>
-          <SelectInput name="fps" value={form.fps} items={fpsItems} onChange={(_, value) => update({ fps: Number(value) })} />
+          <SelectInput name="fps" ariaLabel={t('save-video.frame-rate')} value={form.fps} items={fpsItems} onChange={(_, value) => update({ fps: Number(value) })} />
         </div>
         <div className="sf-save-video-row">
           <Label>{t('save-video.include-audio')}</Label>

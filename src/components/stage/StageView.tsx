@@ -152,7 +152,11 @@ export function StageView() {
     void (async () => {
       try {
         await nextFrame();
-        await loadAudioFile(file);
+        // The audio input is marked loading from the call on, and stops being so once the file
+        // plays: the spinner follows that rather than the tag reading that comes after.
+        const loading = loadAudioFile(file);
+        if (mounted.current) setFileLoading(false);
+        await loading;
       } catch (error) {
         logger.error('Dropped file could not be loaded', error);
       } finally {
@@ -165,7 +169,7 @@ export function StageView() {
     <section
       id="viewport"
       className="sf-stage"
-      aria-label="Stage"
+      aria-label={t('stage.stage')}
       onDragEnter={onDragEnter}
       onDragOver={onDragOver}
       onDragLeave={onDragLeave}

@@ -22,6 +22,7 @@ export function ZoomControl() {
       <span className="sf-zoom-slider" title={t('zoom.zoom-level', { zoom: zoomPercent(zoom) })}>
         <RangeInput
           name={ZOOM_SLIDER.name}
+          ariaLabel={t('zoom.zoom')}
           min={ZOOM_SLIDER.min}
           max={ZOOM_SLIDER.max}
           step={ZOOM_SLIDER.step}

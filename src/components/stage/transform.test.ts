@@ -183,6 +183,19 @@ describe('pickHandle', () => {
     // A square turned by 90 degrees: its own right edge is at the bottom of the screen.
     expect(pickHandle(0, 50, 90, 100, 100)).toBe('e');
   });
+
+  it.each<[number, number, number, TransformHandle | undefined]>([
+    // 200 x 50 turned by 90 degrees: its own right edge is 100 px below the centre, its top 25 px to the right.
+    [0, 100, 90, 'e'],
+    [25, 0, 90, 'n'],
+    [-25, -100, 90, 'sw'],
+    [60, 0, 90, undefined],
+    // Turned by 45 degrees: the bounding rectangle's corner is empty screen, the box's own corner is the grip.
+    [88, 88, 45, undefined],
+    [(100 - 25) * Math.SQRT1_2, (100 + 25) * Math.SQRT1_2, 45, 'se'],
+  ])('on a turned 200 x 50 box, (%d, %d) at %d degrees picks %s', (x, y, rotation, expected) => {
+    expect(pickHandle(x, y, rotation, 200, 50)).toBe(expected);
+  });
 });
 
 describe('placeOverlayBox', () => {

@@ -128,9 +128,10 @@ export function pickHandle(ox: number, oy: number, rotation: number, width: numb
   const sin = Math.sin(theta);
   const x = ox * cos + oy * sin;
   const y = -ox * sin + oy * cos;
-  // Half extents of the on-screen bounding rectangle of the turned box.
-  const hw = (Math.abs(width * cos) + Math.abs(height * sin)) / 2;
-  const hh = (Math.abs(width * sin) + Math.abs(height * cos)) / 2;
+  // Half extents in the box's own axes, where the pointer has just been turned: the bounding
+  // rectangle of a turned box would put its edges where the box is not.
+  const hw = width / 2;
+  const hh = height / 2;
   const t = HANDLE_TOLERANCE;
   if (Math.abs(x) > hw + t || Math.abs(y) > hh + t) return undefined;
   const left = Math.abs(x + hw) <= t;

@@ -2,7 +2,10 @@ import { Slider as Base } from '@base-ui/react/slider';
 import type { ComponentProps } from 'react';
 import { cn } from './cn';
 
-type SliderProps = ComponentProps<typeof Base.Root>;
+type SliderProps = ComponentProps<typeof Base.Root> & {
+  /** Accessible name of each thumb's field, by thumb; the root's own label names a single thumb. */
+  thumbLabels?: readonly string[];
+};
 
 /** One thumb per entry of `value`, else of `defaultValue`, else two at the ends. */
 export function sliderThumbCount(value: unknown, defaultValue: unknown): number {
@@ -11,8 +14,10 @@ export function sliderThumbCount(value: unknown, defaultValue: unknown): number 
   return 2;
 }
 
-export function Slider({ className, min = 0, max = 100, value, defaultValue, ...props }: SliderProps) {
+export function Slider({ className, min = 0, max = 100, value, defaultValue, thumbLabels, ...props }: SliderProps) {
   const thumbs = sliderThumbCount(value, defaultValue);
+  const rootLabel = props['aria-label'];
+  const thumbLabel = (index: number) => thumbLabels?.[index] ?? (thumbs === 1 && rootLabel ? rootLabel : '');
   const initial = value === undefined && defaultValue === undefined ? [min, max] : defaultValue;
   return (
     <Base.Root
@@ -29,7 +34,7 @@ export function Slider({ className, min = 0, max = 100, value, defaultValue, ...
         <Base.Track data-slot="slider-track" className="sf-slider-track">
           <Base.Indicator data-slot="slider-range" className="sf-slider-range" />
           {Array.from({ length: thumbs }, (_, index) => (
-            <Base.Thumb key={index} index={index} data-slot="slider-thumb" className="sf-slider-thumb" />
+            <Base.Thumb key={index} index={index} getAriaLabel={thumbLabel(index) ? () => thumbLabel(index) : undefined} data-slot="slider-thumb" className="sf-slider-thumb" />
           ))}
         </Base.Track>
       </Base.Control>

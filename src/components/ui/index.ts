@@ -18,3 +18,4 @@ export { Select, SelectContent, SelectItem, SelectSeparator, SelectTrigger, Sele
 export { Slider, sliderThumbCount } from './Slider';
 export { Switch } from './Switch';
 export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from './Tooltip';
+export { useRovingFocus } from './useRovingFocus';

@@ -42,6 +42,13 @@ describe('language choice', () => {
     [undefined, ['pt-BR'], 'en'],
     ['pt-BR', ['pt-BR'], 'en'],
     [undefined, ['zh-TW'], 'zh-TW'],
+    [undefined, ['zh-HK'], 'zh-TW'],
+    [undefined, ['zh-MO', 'en'], 'zh-TW'],
+    [undefined, ['zh-Hant-TW'], 'zh-TW'],
+    [undefined, ['zh-Hant'], 'zh-TW'],
+    [undefined, ['zh-Hans-HK'], 'zh-CN'],
+    [undefined, ['zh-SG'], 'zh-CN'],
+    [undefined, ['zh'], 'zh-CN'],
     [undefined, [], 'en'],
   ])('stored %o with a browser preferring %o shows %s', (stored, browser, expected) => {
     const { instance } = start(stored, browser);
@@ -62,6 +69,17 @@ describe('language choice', () => {
     expect(translate('common.cancel')).toBe(ja.common.cancel);
     expect(changed).toHaveBeenCalledWith('ja');
     expect(store.map.get(LANGUAGE_STORAGE_KEY)).toBe('ja');
+  });
+
+  it('keeps the page language on <html lang>', async () => {
+    const root = { lang: 'en' };
+    vi.stubGlobal('document', { documentElement: root });
+    const { instance } = start(undefined, ['de-DE', 'de']);
+    expect(root.lang).toBe('de');
+    await instance.changeLanguage('zh-TW');
+    expect(root.lang).toBe('zh-TW');
+    await instance.changeLanguage('pt-BR');
+    expect(root.lang).toBe('en');
   });
 
   it('registers all nine tables under one namespace', () => {

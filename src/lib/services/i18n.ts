@@ -61,8 +61,31 @@ export const translatableLabels = new Set<string>(['Scene']);
 
 export type LanguageStore = Pick<AppStorage, 'getItem' | 'setItem'>;
 
+/**
+ * A browser language in the script of its region: Hong Kong, Macao, Taiwan and any "Hant" tag
+ * read traditional Chinese, every other Chinese simplified. Other languages pass as they are.
+ */
+export function toSupportedLanguage(code: string): string {
+  const parts = code.toLowerCase().split(/[-_]/);
+  if (parts[0] !== 'zh') return code;
+  // A script tag decides before a region: zh-Hans-HK is simplified.
+  if (parts.includes('hans')) return 'zh-CN';
+  return parts.some((part) => ['hant', 'tw', 'hk', 'mo'].includes(part)) ? 'zh-TW' : 'zh-CN';
+}
+
+/** The page's <html lang> follows the language in use (screen readers, fonts, hyphenation). */
+function followDocumentLanguage(instance: I18n): void {
+  const apply = () => {
+    const root = globalThis.document?.documentElement;
+    const language = instance.resolvedLanguage ?? instance.language;
+    if (root && language) root.lang = language;
+  };
+  instance.on('languageChanged', apply);
+  apply();
+}
+
 function createLanguageDetector(store: LanguageStore): LanguageDetector {
-  const detector = new LanguageDetector();
+  const detector = new LanguageDetector(undefined, { convertDetectedLanguage: toSupportedLanguage });
   detector.addDetector({
     name: LANGUAGE_DETECTOR_NAME,
     lookup: () => store.getItem(LANGUAGE_STORAGE_KEY) ?? undefined,
@@ -99,6 +122,7 @@ export function initI18n(instance: I18n, store: LanguageStore = appStorage): I18
     // The tables are bundled, so the instance is ready when this returns.
     initAsync: false,
   });
+  followDocumentLanguage(instance);
   return instance;
 }
 

@@ -140,6 +140,20 @@ describe('loading an audio file', () => {
     expect([player.getMode(), player.getSourceLabel(), player.isPlaying()]).toEqual(['file', 'song.mp3', true]);
   });
 
+  it('ends the loading state when playback starts, before the tags are read', async () => {
+    const { inputs, deps, player } = setup();
+    const tags = deferred<AudioTags | undefined>();
+    deps.platform.loadAudioTags = () => tags.promise;
+    const loading = inputs.loadAudioFile(audioFile('song.mp3', 'seconds=3'));
+    await vi.waitFor(() => expect(player.isPlaying()).toBe(true));
+    expect(store()).toMatchObject({ file: 'song.mp3', duration: 3, loading: false, tags: undefined });
+    expect(status()).toBe('song.mp3');
+    tags.resolve({ artist: 'Nina', title: 'Sinnerman' } as AudioTags);
+    await loading;
+    expect(store().tags).toEqual({ artist: 'Nina', title: 'Sinnerman' });
+    expect(status()).toBe('Nina - Sinnerman');
+  });
+
   it.each([
     [false, true, false],
     [false, false, false],

@@ -255,11 +255,9 @@ export function createAudioInputs(deps: AudioInputDeps = createDefaultAudioInput
         player.play();
       }
       logger.timeEnd('audio-file-load', 'Audio file loaded:', name);
-
-      const tags = await deps.platform.loadAudioTags(input);
-      // A newer action has already replaced this source.
-      if (!isLatest(action)) return;
-      setStatus(fileStatusText(tags, name));
+      // The file is ready (and plays) now; reading its tags can take seconds on a large file, so
+      // the loading state does not wait for them.
+      setStatus(name);
       setAudioInputState({
         liveModeEnabled: false,
         mode: 'file',
@@ -267,9 +265,15 @@ export function createAudioInputs(deps: AudioInputDeps = createDefaultAudioInput
         source: isFileObject(input) ? input : undefined,
         sourceLabel: name,
         duration,
-        tags,
+        tags: undefined,
         loading: false,
       });
+
+      const tags = await deps.platform.loadAudioTags(input);
+      // A newer action has already replaced this source.
+      if (!isLatest(action)) return;
+      setStatus(fileStatusText(tags, name));
+      setAudioInputState({ tags });
     } catch (error) {
       if (loaded && isLatest(action)) {
         player.clearSource();
