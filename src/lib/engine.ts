@@ -71,8 +71,12 @@ class PendingRenderBackend implements StageRenderBackend {
   dispose(): void {}
 }
 
-/** The stage renderer; replaced once by `setRenderBackend` with the compositor backend built on `stage`. */
-export let renderBackend: StageRenderBackend = new PendingRenderBackend();
+let renderBackend: StageRenderBackend = new PendingRenderBackend();
+
+/** The stage renderer: the stand-in until `setRenderBackend` installs the compositor backend built on `stage`. */
+export function getRenderBackend(): StageRenderBackend {
+  return renderBackend;
+}
 
 export function setRenderBackend(backend: StageRenderBackend): void {
   const previous = renderBackend;

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import { loadAudioFile } from '../../lib/audio/inputs';
 import { is3DDisplay } from '../../lib/displays/displayRenderers';
 import { logger } from '../../lib/services/logger';
-import { renderBackend, renderLoop, stage } from '../../lib/engine';
+import { getRenderBackend, renderLoop, stage } from '../../lib/engine';
 import { audioInputStore } from '../../stores/audioInputStore';
 import { sceneStore } from '../../stores/sceneStore';
 import { stageStore } from '../../stores/stageStore';
@@ -76,13 +76,13 @@ export function StageView() {
     if (canvas) {
       // The size at first show; later changes reach the backend through the stage store.
       const { width: w, height: h, backgroundColor } = stageStore.getState();
-      renderBackend.init({ canvas, width: w, height: h, backgroundColor });
+      getRenderBackend().init({ canvas, width: w, height: h, backgroundColor });
       renderLoop.requestRender();
     }
     return () => {
       mounted.current = false;
       renderLoop.stop();
-      renderBackend.dispose();
+      getRenderBackend().dispose();
     };
   }, []);
 

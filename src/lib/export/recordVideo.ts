@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { raiseError } from '../../stores/errorStore';
 import { flashStatus, uiStore, type UIState } from '../../stores/uiStore';
 import { loadAudioFile } from '../audio/inputs/audioInputs';
-import { getAudioContext, getAudioPlayer, renderBackend, renderLoop } from '../engine';
+import { getAudioContext, getAudioPlayer, getRenderBackend, renderLoop } from '../engine';
 import { isFfmpegAvailable } from '../services/desktopBridge';
 import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
@@ -145,7 +145,7 @@ export function defaultRecordDeps(): RecordVideoDeps {
     getActiveExporter: () => activeExporter,
     isFfmpegAvailable,
     getMediaRecorder: browserMediaRecorder,
-    getCanvas: () => renderBackend.getCanvas() as CaptureCanvas | null | undefined,
+    getCanvas: () => getRenderBackend().getCanvas() as CaptureCanvas | null | undefined,
     getPlayer: getAudioPlayer,
     restartAudioTime: () => renderLoop.restartAudioTime(),
     getAudio: () => {
