@@ -1,4 +1,4 @@
-import type { EntityTypeConfig } from '../displays/config';
+import type { EntityTypeConfig } from './entityConfig';
 import { blendModeOptions } from '../render/blendModes';
 import { propertyEquals } from '../services/utils';
 import { Display, type DisplayRecord } from './Display';
