@@ -6,7 +6,6 @@
 import { AudioPlayer } from './audio/AudioPlayer';
 import { ReactorList } from './audio/ReactorList';
 import { SpectrumAnalyzer } from './audio/SpectrumAnalyzer';
-import type { DisplayClass } from './core/Display';
 import { Stage } from './core/Stage';
 import type { StageRenderBackend } from './render/RenderBackend';
 import { RenderLoop } from './render/RenderLoop';
@@ -120,7 +119,4 @@ export const reactors = new ReactorList();
 
 export const renderLoop = new RenderLoop({ reactors, events: renderEvents, backend: renderBackend });
 
-export type EntityLibraryTable = 'displays' | 'effects' | 'plugins';
-
-/** The type map: type name (or plugin name) to class, per table; filled at start-up. */
-export const entityLibrary = new Map<EntityLibraryTable, Record<string, DisplayClass>>();
+export { entityLibrary, type EntityLibraryTable } from './core/entityTables';

@@ -1,6 +1,6 @@
-import { entityLibrary } from '../engine';
 import { isPlainRecord } from './clone';
 import { findEntityClass, type EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
 
 export type ElementKind = 'display' | 'effect';
 

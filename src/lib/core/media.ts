@@ -1,9 +1,9 @@
-import { entityLibrary } from '../engine';
 import { BLANK_IMAGE } from '../services/constants';
 import { t } from '../services/i18n';
 import { platformApi, type FileFilter } from '../services/platformApi';
 import { isPlainRecord } from './clone';
 import type { EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
 import { nonEmptyString } from '../services/utils';
 
 export type MediaKind = 'image' | 'video';

@@ -5,7 +5,7 @@ import { reactorStore, resetReactors, syncReactors } from '../../stores/reactorS
 import { resetScenes, setScenes, syncScenes } from '../../stores/sceneStore';
 import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
 import { AudioReactor } from '../audio/AudioReactor';
-import { entityLibrary, reactors, stage } from '../engine';
+import { reactors, stage } from '../engine';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
 import { formatCount, formatFileSize, t } from '../services/i18n';
 import { logger } from '../services/logger';
@@ -15,6 +15,7 @@ import { isPlainRecord, nestingDepth } from './clone';
 import { Display, type DisplayClass } from './Display';
 import type { Entity, EntityRecord, Properties } from './Entity';
 import { findDisplayClass, findEntityClass, rebuildEntityLibrary, type EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
 import { migrateSnapshot } from './legacyProject';
 import { mergeMediaRefs, resolveMediaRefs, rewriteMediaForSave, type MediaProbe, type MediaRef } from './media';
 import { Scene, type SceneRecord } from './Scene';
