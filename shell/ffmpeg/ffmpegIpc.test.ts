@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ChosenPaths } from '../files/chosenPaths';
 import { HandlerTable } from '../server/handlerTable';
 import { killAllFfmpeg, processes, registerFfmpegIpc } from './ffmpegIpc';
 import { MAX_CAUSE_LINES } from './ffmpegLog';
-import { allProcesses, spawnFfmpeg, STDERR_KEEP_LENGTH, STDERR_MAX_LENGTH, STDERR_TAIL_LENGTH } from './ManagedProcess';
+import { allProcesses, KILL_ESCALATION_MS, spawnFfmpeg, STDERR_KEEP_LENGTH, STDERR_MAX_LENGTH, STDERR_TAIL_LENGTH } from './ManagedProcess';
 import { writeFakeFfmpegs, type FakeFfmpegName } from './testing/fakeFfmpeg';
 
 const REAL_FFMPEG = '/usr/bin/ffmpeg';
@@ -177,7 +177,9 @@ describe('pipe jobs', () => {
       answered = true;
       return answer;
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The reader takes several hundred milliseconds for this; the answer must wait for the drain.
+    const stdin = processes.get('slow')!.child.stdin!;
+    await waitUntil(() => answered || stdin.writableNeedDrain);
     expect(answered).toBe(false);
     await expect(write).resolves.toEqual({ ok: true, bytes: big.length });
 
@@ -236,11 +238,21 @@ describe('stopping children', () => {
     use('ignoreTerm');
     const job = spawnFfmpeg(ffmpegPath, [], { pipeStdin: true });
     await waitUntil(() => job.getStderr().includes('ready'));
-    const started = Date.now();
-    await killAllFfmpeg();
+    const signals = vi.spyOn(job.child, 'kill');
+    // The escalation waits on a faked timer: what matters is that the kill comes only when it fires.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const killed = killAllFfmpeg();
+      vi.advanceTimersByTime(KILL_ESCALATION_MS - 1);
+      expect(signals.mock.calls).toEqual([['SIGTERM']]);
+      vi.advanceTimersByTime(1);
+      expect(signals.mock.calls).toEqual([['SIGTERM'], ['SIGKILL']]);
+      await killed;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(job.isDone()).toBe(true);
     expect((await job.exit).signal).toBe('SIGKILL');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(allProcesses.size).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer } from '../../src/lib/audio/AudioPlayer';
 import { loadAudioBuffer } from '../../src/lib/audio/BufferPlayer';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
@@ -8,7 +8,8 @@ const RATE = 44100;
 
 const wavBytes = (seconds: number, frequency: number, amplitude = 0.6) => sineWav(seconds, frequency, amplitude, RATE);
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Conditions on the player's and the audio context's own clocks; the bound only ends a stuck test.
+const waitFor = (check: () => boolean) => vi.waitUntil(check, { timeout: 10_000, interval: 20 });
 
 let context: AudioContext | undefined;
 afterEach(async () => {
@@ -35,11 +36,9 @@ describe('file playback through the real audio graph', () => {
     player.on('tick', () => ticks.push(player.getCurrentTime()));
 
     player.play();
-    await wait(700);
+    await waitFor(() => player.getCurrentTime() > 0.3 && ticks.length >= 2);
     expect(context.state).toBe('running');
     expect(player.isPlaying()).toBe(true);
-    expect(player.getCurrentTime()).toBeGreaterThan(0.3);
-    expect(ticks.length).toBeGreaterThanOrEqual(2);
 
     player.updateAnalysis(analyzer);
     // 1000 Hz lies near bin 23 of 43.07 Hz.
@@ -49,7 +48,8 @@ describe('file playback through the real audio graph', () => {
 
     player.pause();
     const paused = player.getCurrentTime();
-    await wait(300);
+    const pausedAt = context.currentTime;
+    await waitFor(() => context!.currentTime > pausedAt + 0.3);
     expect(player.getCurrentTime()).toBe(paused);
     player.unload();
     expect(player.hasSource()).toBe(false);
@@ -62,7 +62,7 @@ describe('file playback through the real audio graph', () => {
     const events: string[] = [];
     player.on('stop', () => events.push('stop'));
     player.play();
-    await wait(1000);
+    await waitFor(() => events.length > 0);
     expect(events).toEqual(['stop']);
     expect([player.isPlaying(), player.getCurrentTime()]).toEqual([false, 0]);
   });

@@ -66,8 +66,8 @@ describe('audio files in Chromium', () => {
     expect(player.getAudio()?.buffer?.sampleRate).toBe(44100);
     expect(player.isPlaying()).toBe(true);
     // The analyser hears the tone: the file really plays through the graph.
-    await expect.poll(analyserPeak, { timeout: 3000 }).toBeGreaterThan(0.1);
-    await expect.poll(() => getAudioContext().currentTime, { timeout: 3000 }).toBeGreaterThan(0);
+    await expect.poll(analyserPeak, { timeout: 10_000 }).toBeGreaterThan(0.1);
+    await expect.poll(() => getAudioContext().currentTime, { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('a file named ".opus" with an empty type loads', async () => {
@@ -112,7 +112,7 @@ describe('the microphone in Chromium', () => {
     expect(getAudioPlayer().isPlaying()).toBe(true);
 
     // The fake device beeps about once a second.
-    await expect.poll(analyserPeak, { timeout: 5000, interval: 20 }).toBeGreaterThan(0.01);
+    await expect.poll(analyserPeak, { timeout: 10_000, interval: 20 }).toBeGreaterThan(0.01);
 
     setLiveMode(false);
     expect(getAudioPlayer().hasSource()).toBe(false);

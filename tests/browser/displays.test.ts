@@ -105,6 +105,15 @@ function videoColour(video: HTMLVideoElement): string {
   return r > 128 ? 'red' : g > 128 ? 'green' : b > 128 ? 'blue' : 'black';
 }
 
+/** The colour once the picture shows `wanted`: after "seeked" a loaded machine can still be painting the old frame. */
+async function colourOnceShown(video: HTMLVideoElement, wanted: string): Promise<string> {
+  let colour = videoColour(video);
+  for (const end = performance.now() + 10_000; colour !== wanted && performance.now() < end; colour = videoColour(video)) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return colour;
+}
+
 function nextSeek(video: HTMLVideoElement): Promise<void> {
   return new Promise((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
 }
@@ -127,7 +136,7 @@ describe('the video on a real media element', () => {
     await seeked;
     expect(element.currentTime).toBeCloseTo(1.7, 2);
     expect(element.paused).toBe(true);
-    expect(videoColour(element)).toBe('green');
+    expect(await colourOnceShown(element, 'green')).toBe('green');
     expect(changed).toHaveBeenCalled();
 
     // Past the end of the 3 s file the span wraps back into 0.5..3.
@@ -141,7 +150,7 @@ describe('the video on a real media element', () => {
     player.emit('stop');
     await seeked;
     expect(element.currentTime).toBeCloseTo(0.5, 2);
-    expect(videoColour(element)).toBe('red');
+    expect(await colourOnceShown(element, 'red')).toBe('red');
 
     playback.dispose();
     expect(element.getAttribute('src')).toBeNull();

@@ -153,7 +153,8 @@ describe('3D displays on the read-back stage', () => {
     context.fillRect(0, 0, 4, 4);
     stageWith([new GeometryDisplay({ material: 'Basic', texture: picture.toDataURL('image/png') })]);
     let [r, g, b] = centre(await exportFrame());
-    for (let attempt = 0; attempt < 50 && g > 100; attempt++) {
+    // The picture decodes in its own time: poll until it shows, with a bound only for a stuck test.
+    for (const end = performance.now() + 10_000; g > 100 && performance.now() < end; ) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       [r, g, b] = centre(await exportFrame());
     }

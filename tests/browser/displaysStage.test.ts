@@ -12,7 +12,8 @@ import {
   VideoDisplay,
   WaveSpectrumDisplay,
 } from '../../src/lib/displays/types';
-import { canvasLimit, setCanvasBounds } from '../../src/lib/displays/drawers/painting';
+import { canvasLimit } from '../../src/lib/displays/drawers/painting';
+import { STAGE_DEFAULTS, updateStage } from '../../src/stores/stageStore';
 import type { Display } from '../../src/lib/core/Display';
 import { flatRenderer, registerDisplayRenderer, type DisplayViewProps } from '../../src/lib/displays/displayRenderers';
 import { ShapeDisplayView } from '../../src/lib/displays/views/ShapeDisplayView';
@@ -223,10 +224,11 @@ describe('displays with sizes far beyond the stage', () => {
     return largest;
   }
 
-  afterEach(() => setCanvasBounds(854, 480));
+  // The bounds follow the app's stage size, as the backend re-reads it once it knows its GPU.
+  afterEach(() => updateStage({ width: STAGE_DEFAULTS.width, height: STAGE_DEFAULTS.height }));
 
   it('a text of size 100000 and shapes, bars, radials and waves 1e9 wide draw bounded canvases, and the frame renders', async () => {
-    setCanvasBounds(WIDTH, HEIGHT);
+    updateStage({ width: WIDTH, height: HEIGHT });
     const limit = canvasLimit();
     expect(limit).toBe(2 * WIDTH);
     let pixels: Uint8Array = new Uint8Array(0);

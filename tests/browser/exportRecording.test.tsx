@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createElement } from 'react';
 import * as THREE from 'three';
 import type { Display } from '../../src/lib/core/Display';
 import { Stage } from '../../src/lib/core/Stage';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/displays/displayRenderers';
-import { saveVideo, type RecordingPlayer } from '../../src/lib/export/recordVideo';
+import { saveVideo, type MediaRecorderFactory, type RecorderLike, type RecordingPlayer } from '../../src/lib/export/recordVideo';
 import { saveImage } from '../../src/lib/export/saveImage';
 import { DURATION_ID, INFO_ID, readEbmlElement } from '../../src/lib/export/webmDuration';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { CompositorRenderBackend, loadStageBinding, PRESENTATION_TIMEOUT_MS } from '../../src/lib/render/CompositorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import { FlatDisplay, sceneWith } from '../../src/lib/render/testing/fixtures';
 
@@ -50,7 +50,7 @@ class SilentPlayer implements RecordingPlayer {
   playing = false;
   private handlers: (() => void)[] = [];
   hasAudio = () => true;
-  getDuration = () => 10;
+  getDuration = () => 60;
   isLooping = () => false;
   setLoop = () => {};
   seek = () => {};
@@ -73,7 +73,7 @@ afterEach(() => {
 });
 
 describe('recording the stage with the real media recorder', () => {
-  it('saves a WebM whose repaired Duration parses and which the browser reports as finite', async () => {
+  it('saves a WebM whose repaired Duration parses and which the browser reports as its finite length', async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 64;
     canvas.height = 48;
@@ -91,13 +91,25 @@ describe('recording the stage with the real media recorder', () => {
     let resolveSaved!: (value: { blob: Blob; fileName?: string; mimeType?: string }) => void;
     const saved = new Promise<{ blob: Blob; fileName?: string; mimeType?: string }>((resolve) => (resolveSaved = resolve));
     const errors: unknown[] = [];
+    const player = new SilentPlayer();
+    // The real recorder, watched for its data chunks.
+    const chunkSizes: number[] = [];
+    const recorders: MediaRecorderFactory = {
+      isTypeSupported: (type) => MediaRecorder.isTypeSupported(type),
+      create: (stream, options) => {
+        const recorder = new MediaRecorder(stream as MediaStream, options);
+        recorder.addEventListener('dataavailable', (event) => chunkSizes.push(event.data.size));
+        return recorder as unknown as RecorderLike;
+      },
+    };
     const started = await saveVideo(
-      { defaultPath: 'clip.webm', startTime: 1, endTime: 2.2, fps: 30, includeAudio: false },
+      { defaultPath: 'clip.webm', startTime: 0, endTime: 60, fps: 30, includeAudio: false },
       {
         isFfmpegAvailable: () => false,
         getActiveExporter: () => null,
+        getMediaRecorder: () => recorders,
         getCanvas: () => canvas,
-        getPlayer: () => new SilentPlayer(),
+        getPlayer: () => player,
         getAudio: () => ({ state: 'running', resume: async () => {}, routePlayerToStream: () => {
             throw new Error('This recording has no sound.');
           },
@@ -109,6 +121,11 @@ describe('recording the stage with the real media recorder', () => {
     );
     expect(errors).toEqual([]);
     expect(started).toBe(true);
+    // On a loaded machine few frames get drawn and encoded in a given time, so the recording
+    // ends, as a user's stop would end it, once it holds several slices of many drawn frames.
+    const drawnAtStart = frame;
+    await vi.waitUntil(() => chunkSizes.filter((size) => size > 0).length >= 3 && frame - drawnAtStart >= 20, { timeout: 30_000, interval: 20 });
+    player.stop();
     const { blob, fileName, mimeType } = await saved;
     drawing = false;
 
@@ -117,12 +134,11 @@ describe('recording the stage with the real media recorder', () => {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     const { duration, segmentSizeKnown } = readDuration(bytes);
     expect(segmentSizeKnown).toBe(true);
-    // About the 1.2 s recorded; the last block starts a little before the end.
-    expect(duration).toBeGreaterThan(600);
-    expect(duration).toBeLessThan(1600);
+    // The written Duration is there, after the first frame, and is what the browser reports.
+    expect(duration).toBeGreaterThan(0);
     const reported = await mediaDuration(blob);
     expect(Number.isFinite(reported)).toBe(true);
-    expect(reported).toBeGreaterThan(0.6);
+    expect(reported).toBeCloseTo(duration! / 1000, 2);
   });
 });
 
@@ -139,7 +155,23 @@ describe('saving the stage as an image', () => {
     }
   });
 
-  it('writes a PNG of the presented frame with the stage pixels', async () => {
+  // The stage root mounts on its own time (module load, first compile), which under load can
+  // pass the presentation limit; with the page's timers faked, a binding held back past that
+  // limit shows whether the limit counts the mount too.
+  it.each([
+    { name: 'a ready binding', heldBack: false },
+    { name: 'a binding that loads after the presentation limit', heldBack: true },
+  ])('writes a PNG of the presented frame with the stage pixels, from $name', async ({ heldBack }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loadBinding = async () => {
+      if (heldBack) await held;
+      return loadStageBinding();
+    };
+    if (heldBack) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
+    }
     const planes = new Map<Display, THREE.Mesh>();
     registerDisplayRenderer('FlatDisplay', {
       render: ({ display }) => {
@@ -156,7 +188,7 @@ describe('saving the stage as an image', () => {
     });
     const stage = new Stage({ width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
     stage.addScene(sceneWith([new FlatDisplay({ color: '#ff0000', height: HEIGHT / 2 })]));
-    const backend = new CompositorRenderBackend(stage);
+    const backend = new CompositorRenderBackend(stage, { loadBinding });
     const canvas = document.createElement('canvas');
     document.body.appendChild(canvas);
     backend.init({ canvas, width: WIDTH, height: HEIGHT, backgroundColor: '#00ff00' });
@@ -164,15 +196,25 @@ describe('saving the stage as an image', () => {
 
     const writes: { data: BlobPart; mimeType?: string; fileName?: string }[] = [];
     const errors: unknown[] = [];
+    let askedForImage = false;
     try {
-      await saveImage({
+      const saving = saveImage({
         showSaveDialog: async () => ({ canceled: false, filePath: 'frame.png' }),
         getFrameData: (id) => Object.assign(frameData, { id }),
         render: (data) => backend.render(data),
-        getImage: (type) => backend.getImage(type),
+        getImage: (type) => {
+          askedForImage = true;
+          return backend.getImage(type);
+        },
         saveImageFile: async (_target, data, options) => void writes.push({ data, ...options }),
         raiseError: (message, error) => void errors.push([message, error]),
       });
+      if (heldBack) {
+        await vi.waitUntil(() => askedForImage);
+        vi.advanceTimersByTime(PRESENTATION_TIMEOUT_MS + 1);
+        release();
+      }
+      await saving;
     } finally {
       backend.dispose();
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import tinyWebm from '../../src/lib/core/fixtures/tiny.webm?url';
 import { probeMedia, toMediaUrl } from '../../src/lib/core/media';
 import { BLANK_IMAGE } from '../../src/lib/services/constants';
@@ -14,11 +14,16 @@ describe('probeMedia in a real page', () => {
     }
   });
 
-  it('answers false well within the time limit for a video that cannot load', async () => {
-    // The media scheme is served only by the desktop shell; in a plain page it fails.
-    const started = performance.now();
-    await expect(probeMedia(toMediaUrl('/no/such/clip.mp4'), 'video')).resolves.toBe(false);
-    expect(performance.now() - started).toBeLessThan(2500);
+  it('answers false from the load error, not the time limit, for a video that cannot load', async () => {
+    // The media scheme is served only by the desktop shell; in a plain page it fails. With the
+    // page's timers faked the time limit cannot fire, so only the error event can answer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await expect(probeMedia(toMediaUrl('/no/such/clip.mp4'), 'video')).resolves.toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads other kinds as a picture', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createPlatformApi, platformApi, type OpenDialogResult, type PlatformWindow } from '../../src/lib/services/platformApi';
 
@@ -23,8 +23,6 @@ async function openFromClick(open: () => Promise<OpenDialogResult>): Promise<Ope
   return result!;
 }
 
-const hangs = () => new Promise<'hangs'>((resolve) => setTimeout(() => resolve('hangs'), 3000));
-
 afterEach(() => {
   document.querySelectorAll('input[type=file]').forEach((input) => input.remove());
 });
@@ -37,7 +35,7 @@ describe('file choosers in Chromium', () => {
       .spyOn(window as unknown as { showOpenFilePicker: () => Promise<unknown> }, 'showOpenFilePicker')
       .mockRejectedValue(new DOMException('The user aborted a request.', 'AbortError'));
     const result = openFromClick(() => platformApi.showOpenDialog({ filters: [{ name: 'Audio', extensions: ['mp3', 'wav'] }] }));
-    await expect(Promise.race([result, hangs()])).resolves.toEqual({ canceled: true, files: [] });
+    await expect(result).resolves.toEqual({ canceled: true, files: [] });
     expect(picker).toHaveBeenCalledOnce();
     picker.mockRestore();
   });
@@ -47,7 +45,7 @@ describe('file choosers in Chromium', () => {
       queueMicrotask(() => this.dispatchEvent(new Event('cancel')));
     });
     const result = openFromClick(() => inputOnlyApi().showOpenDialog({ filters: [{ name: 'Audio', extensions: ['mp3', 'wav'] }] }));
-    await expect(Promise.race([result, hangs()])).resolves.toEqual({ canceled: true, files: [] });
+    await expect(result).resolves.toEqual({ canceled: true, files: [] });
     click.mockRestore();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
@@ -83,6 +81,9 @@ describe('file choosers in Chromium', () => {
 
 describe('saving and reading in Chromium', () => {
   it('downloads through a real link under the base name and revokes its URL after 1000 ms', async () => {
+    // The page's timers are faked so that the revoke is seen by order, not by waiting.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     const clicked: { href: string; download: string; connected: boolean }[] = [];
     const onClick = (event: MouseEvent) => {
       const link = event.target as HTMLAnchorElement;
@@ -105,7 +106,9 @@ describe('saving and reading in Chromium', () => {
     const response = await fetch(link.href);
     expect(response.headers.get('content-type')).toBe('text/plain');
     expect(await response.text()).toBe('hello sonaflux');
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    vi.advanceTimersByTime(999);
+    expect((await fetch(link.href)).ok).toBe(true);
+    vi.advanceTimersByTime(1);
     await expect(fetch(link.href)).rejects.toThrow();
   });
 

@@ -80,7 +80,8 @@ describe('plugin sandbox worker', () => {
     host.ensureInstance('probe', { width: 2, height: 2, url: `${location.origin}/` });
     const map = new Map([['p', host]]);
     let pixel: number[] = [];
-    for (let attempt = 0; attempt < 50; attempt++) {
+    // The worker answers in its own time: poll until it drew, with a bound only for a stuck test.
+    for (const end = performance.now() + 10_000; performance.now() < end; ) {
       await renderPluginFrames(exportFrame(), map);
       const bitmap = host.takeRenderedFrame('probe')!.bitmap as ImageBitmap;
       pixel = pixelOf(bitmap, 0, 0);

@@ -9,12 +9,11 @@ import i18next from '../../src/lib/services/i18n';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
 import { setActiveReactor, uiStore } from '../../src/stores/uiStore';
-import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { closeModal, modalStore, showModal } from '../../src/stores/modalStore';
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
-
-const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 const rows = () => Array.from(container.querySelectorAll<HTMLElement>('.sf-layers-list [role="option"]'));
 const rowNames = () => rows().map((row) => row.querySelector('.sf-layer-item-name')?.textContent ?? '');
@@ -164,5 +163,23 @@ describe('application layout with the engine', () => {
     uiStore.setState({ statusText: 'Hello' });
     await until(() => container.querySelector('[data-testid="status-text"]')!.textContent === 'Hello');
     expect(container.querySelector('.sf-status-version')!.textContent).toMatch(/^v/);
+  });
+
+  it('draws a dialog and its backdrop over every panel, so the panels take no clicks behind it', async () => {
+    const id = showModal('NoBody', { title: 'Layering' });
+    await until(() => document.querySelector('.sf-dialog') !== null);
+    const dialog = document.querySelector<HTMLElement>('.sf-dialog')!;
+    const hitAt = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    };
+    for (const panel of ['.sf-layers-list', '.sf-toolbar', '.sf-status-bar']) {
+      const element = container.querySelector(panel);
+      if (!element) continue;
+      expect(element.contains(hitAt(element)), panel).toBe(false);
+    }
+    expect(dialog.contains(hitAt(dialog))).toBe(true);
+    closeModal(id);
+    await until(() => modalStore.getState().modals.length === 0);
   });
 });

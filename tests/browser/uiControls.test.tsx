@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
@@ -51,13 +51,20 @@ describe('controls panel on a live bar spectrum', () => {
     const field = textField('width')!;
     expect(field.style.width).toBe('64px');
     await userEvent.clear(field);
-    await userEvent.type(field, '500{Enter}');
-    await until(() => bars.properties.width === 500);
-    const editedAt = performance.now();
-    expect(textField('width')!.value).toBe('500');
-    expect(projectStore.getState().lastModified).toBe(0);
-    await until(() => projectStore.getState().lastModified > 0, 2500);
-    expect(performance.now() - editedAt).toBeGreaterThan(900);
+    await userEvent.type(field, '500');
+    // The mark waits on the page's own timer: faked, so the test reads order, not elapsed time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await userEvent.keyboard('{Enter}');
+      expect(bars.properties.width).toBe(500);
+      expect(textField('width')!.value).toBe('500');
+      vi.advanceTimersByTime(999);
+      expect(projectStore.getState().lastModified).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(projectStore.getState().lastModified).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
 
     await userEvent.clear(textField('width')!);
     await userEvent.type(textField('width')!, '07{Enter}');

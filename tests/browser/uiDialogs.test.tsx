@@ -265,8 +265,7 @@ describe('plugin dialogs', () => {
     expect(storage.map.has(pluginStorageKey('@acme/glow'))).toBe(false);
   });
 
-  // Failed once in three clean-clone CI runs at the second preview and never here; retried once.
-  it('previews a fetched package, installs it, then offers Update for the same name; a changed name fails the row update', { retry: 1 }, async () => {
+  it('previews a fetched package, installs it, then offers Update for the same name; a changed name fails the row update', async () => {
     const BASE = 'https://plugins.example/glow/';
     const served: Record<string, string> = {
       [`${BASE}manifest.json`]: JSON.stringify({
@@ -288,9 +287,10 @@ describe('plugin dialogs', () => {
     expect(JSON.parse(storage.map.get(pluginStorageKey('@acme/glow'))!).manifest.version).toBe('1.2.0');
     expect(field.value).toBe('');
     expect(dialog().querySelector('[data-testid="plugin-preview"]')).toBeNull();
+    // Focus is back on the field at once: left to the dialog, it lands on the dialog frame a
+    // frame later, and keys typed meanwhile are lost.
+    expect(document.activeElement).toBe(field);
 
-    // The field is disabled while the install finishes; typed keys would be lost.
-    await until(() => !field.disabled);
     await userEvent.type(field, `${BASE}manifest.json{Enter}`);
     await until(() => dialog().querySelector('[data-testid="plugin-preview"]') !== null);
     expect(buttonNamed('Update', preview())).toBeDefined();

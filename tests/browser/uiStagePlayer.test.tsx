@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { PlayerPanel } from '../../src/components/player';
@@ -16,7 +16,7 @@ import { modalStore } from '../../src/stores/modalStore';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setZoom, stageStore } from '../../src/stores/stageStore';
 import { setActiveElement, setCameraMode, setDisplayTransformMode, uiStore } from '../../src/stores/uiStore';
-import { until as untilWithin, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
 const RATE = 44100;
@@ -56,8 +56,6 @@ afterEach(async () => {
 async function render(node: React.ReactNode) {
   await act(async () => root.render(node));
 }
-
-const until = (check: () => boolean, ms = 5000) => untilWithin(check, ms);
 
 function barSpectrumId(): string {
   const record = Object.values(sceneStore.getState().elementById).find((element) => element.name === 'BarSpectrumDisplay');
@@ -143,20 +141,28 @@ describe('stage view', () => {
 
 describe('stage overlays', () => {
   const loader = () => container.querySelector('[data-testid="stage-loader"]');
-  const sleep = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+  // The fade runs on the page's timers, faked here so the test reads order, not elapsed time.
+  const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
   it('fades the spinner out for 220 ms, and a quick return keeps it', async () => {
-    await render(<StageLoader show />);
-    await sleep(50);
-    await render(<StageLoader show={false} />);
-    expect(loader()?.className).toContain('leaving');
-    await sleep(120);
-    expect(loader()).not.toBeNull();
-    await render(<StageLoader show />);
-    await sleep(200);
-    expect(loader()?.className).toContain('shown');
-    await render(<StageLoader show={false} />);
-    await until(() => loader() === null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await render(<StageLoader show />);
+      await render(<StageLoader show={false} />);
+      expect(loader()?.className).toContain('leaving');
+      await advance(219);
+      expect(loader()).not.toBeNull();
+      await render(<StageLoader show />);
+      await advance(1000);
+      expect(loader()?.className).toContain('shown');
+      await render(<StageLoader show={false} />);
+      await advance(219);
+      expect(loader()?.className).toContain('leaving');
+      await advance(1);
+      expect(loader()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   function drop(target: Element, files: File[], type = 'drop') {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listInstalledPlugins, type InstalledPlugin, type PluginPackage } from '../../lib/plugins/installedPlugins';
 import { PluginFetchCancelled } from '../../lib/plugins/pluginFetch';
@@ -34,6 +34,16 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
   // The fetch under way, so that Cancel (or closing the dialog) can abort it.
   const fetching = useRef<AbortController | null>(null);
   useEffect(() => () => fetching.current?.abort(), []);
+  const field = useRef<HTMLInputElement>(null);
+  const refocusField = useRef(false);
+
+  // The installed card goes away under the focused button; focus returns to the field, ready
+  // for the next URL, before the dialog moves it to its own frame a tick later.
+  useLayoutEffect(() => {
+    if (!refocusField.current || preview !== null) return;
+    refocusField.current = false;
+    field.current?.focus();
+  });
 
   const trimmed = url.trim();
   const isUpdate = preview !== null && Object.prototype.hasOwnProperty.call(installed, preview.manifest.name);
@@ -64,6 +74,7 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
     setError(null);
     try {
       setInstalled(await installPlugin(preview, deps));
+      refocusField.current = true;
       setPreview(null);
       setUrl('');
     } catch (failure) {
@@ -88,12 +99,16 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
   return (
     <div className="sf-manage-plugins">
       <form className="sf-plugin-form" onSubmit={(event) => void fetchPreview(event)}>
+        {/* While busy the focused control stays focused (read-only, or disabled but focusable):
+            a control that turns disabled under focus drops it to the dialog frame. */}
         <Input
+          ref={field}
           name="pluginUrl"
           className="sf-plugin-url"
           placeholder="Plugin manifest URL"
           value={url}
-          disabled={busy}
+          readOnly={busy}
+          aria-busy={busy}
           spellCheck={false}
           autoComplete="off"
           onChange={(event) => {
@@ -102,7 +117,7 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
             setError(null);
           }}
         />
-        <Button type="submit" disabled={trimmed === '' || busy}>
+        <Button type="submit" disabled={trimmed === '' || busy} focusableWhenDisabled={busy}>
           {busy && !preview ? 'Adding…' : 'Add'}
         </Button>
         {busy && !preview && (
@@ -132,10 +147,10 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
           )}
           {preview.manifest.libraries.length > 0 && <div className="sf-plugin-libraries">Libraries: {preview.manifest.libraries.join(', ')}</div>}
           <div className="sf-plugin-actions">
-            <Button variant="secondary" size="sm" disabled={busy} onClick={() => setPreview(null)}>
+            <Button variant="secondary" size="sm" disabled={busy} focusableWhenDisabled onClick={() => setPreview(null)}>
               Cancel
             </Button>
-            <Button size="sm" disabled={busy} onClick={() => void install()}>
+            <Button size="sm" disabled={busy} focusableWhenDisabled onClick={() => void install()}>
               {busy ? 'Installing…' : isUpdate ? 'Update' : 'Install'}
             </Button>
           </div>
@@ -165,10 +180,10 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
                   </div>
                   <div className="sf-plugin-name">{name}</div>
                 </div>
-                <Button variant="secondary" size="xs" disabled={disabled} onClick={() => void runRow(name, () => updatePlugin(record, deps))}>
+                <Button variant="secondary" size="xs" disabled={disabled} focusableWhenDisabled onClick={() => void runRow(name, () => updatePlugin(record, deps))}>
                   {record.dev ? 'Reload' : 'Update'}
                 </Button>
-                <Button variant="outline" size="xs" disabled={disabled} onClick={() => void runRow(name, () => removePlugin(name, deps))}>
+                <Button variant="outline" size="xs" disabled={disabled} focusableWhenDisabled onClick={() => void runRow(name, () => removePlugin(name, deps))}>
                   Remove
                 </Button>
               </div>

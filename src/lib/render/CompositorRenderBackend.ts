@@ -24,7 +24,7 @@ export const DISPOSED_WHILE_PRESENTING_MESSAGE = 'The render backend was dispose
 let sharedBinding: Promise<StageBinding> | null = null;
 
 /** The component binding, loaded once per page; a failed load is tried again next time. */
-function loadStageBinding(): Promise<StageBinding> {
+export function loadStageBinding(): Promise<StageBinding> {
   sharedBinding ??= import('./StageGraph').then(
     (module) => module.stageBinding,
     (error: unknown) => {
@@ -208,6 +208,10 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   override async getImage(type = 'image/png'): Promise<Uint8Array> {
     if (!this.initialized || !this.canvas) throw new Error(NOT_INITIALIZED_MESSAGE);
     if (this.frameIndex < 1) throw new Error(NOTHING_PRESENTED_MESSAGE);
+    // The presentation limit counts from a mounted root: the first mount loads modules and
+    // compiles, which on a busy machine alone can take longer.
+    if (!this.root) await this.ensureRoot();
+    if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
     if (this.presentedFrameIndex < this.frameIndex) await this.waitForPresentation(this.frameIndex);
     const pixels = this.getPixels();
     const { width, height } = this.getSize();

@@ -143,6 +143,15 @@ describe('VideoPlayback', () => {
     expect([video.currentTime, video.paused]).toEqual([2, true]);
   });
 
+  it('shows the paused player position once the metadata arrives, keeping a seek made before it', () => {
+    const { player, video } = setup({ startTime: 0.5 });
+    player.time = 1.2;
+    player.emit('seek');
+    expect(video.currentTime).toBe(1.7);
+    video.fire('loadedmetadata');
+    expect([video.currentTime, video.paused]).toEqual([1.7, true]);
+  });
+
   it('leaves the current time alone within 0.05 s of the target', () => {
     const { player, video } = setup({});
     video.currentTime = 3.03;

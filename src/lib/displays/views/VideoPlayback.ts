@@ -238,7 +238,9 @@ export class VideoPlayback {
       }
     };
     const onMetadata = () => {
-      this.seek(this.player.isPlaying() ? this.player.getCurrentTime() : 0);
+      // Paused, too, the player's position holds (0 once stopped): a seek made before the
+      // metadata must not be undone here.
+      this.seek(this.player.getCurrentTime());
       if (this.player.isPlaying()) this.play();
       else this.pause();
       this.onChange();
