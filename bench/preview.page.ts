@@ -5,7 +5,7 @@ import { loadAudioBuffer } from '../src/lib/audio/BufferPlayer';
 import { Scene } from '../src/lib/core/Scene';
 import { BarSpectrumDisplay, ImageDisplay, TextDisplay, VideoDisplay, WaveSpectrumDisplay } from '../src/lib/displays/types';
 import { GeometryDisplay } from '../src/lib/displays/types/index3D';
-import { getAudioContext, getAudioPlayer, renderBackend, stage } from '../src/lib/engine';
+import { getAudioContext, getAudioPlayer, getRenderBackend, stage } from '../src/lib/engine';
 import { BloomEffect } from '../src/lib/effects/types/BloomEffect';
 import { FeedbackEffect } from '../src/lib/effects/types/FeedbackEffect';
 import type { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
@@ -14,7 +14,7 @@ import videoUrl from '../tests/browser/fixtures/colorSteps.webm?url';
 import { gpuResources } from '../tests/e2e/gpuResources';
 
 function backend(): CompositorRenderBackend {
-  return renderBackend as unknown as CompositorRenderBackend;
+  return getRenderBackend() as unknown as CompositorRenderBackend;
 }
 
 /** Plays `seconds` of the generated song from the start, looping. */

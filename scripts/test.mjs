@@ -1,7 +1,7 @@
-// The project's one test command: type check, then the Node unit tests, then the headless
-// Chromium tests (the solo ones, which take the page's focus, apart and last), then one closing
-// summary line. The projects run one after the other so that the browser tests' timing does not
-// depend on the unit tests' load.
+// The project's one test command: type check, import rules, then the Node unit tests, then the
+// headless Chromium tests (the solo ones, which take the page's focus, apart and last), then one
+// closing summary line. The projects run one after the other so that the browser tests' timing
+// does not depend on the unit tests' load.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,14 @@ const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process
 const typecheck = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (typecheck.status !== 0) {
   console.error('Type check failed.');
+  process.exit(1);
+}
+
+// Layers point down and no module imports in a circle (.dependency-cruiser.cjs); the imports
+// listed in .dependency-cruiser-known-violations.json are old debts, any other one fails.
+const imports = run('npx', ['depcruise', 'src', 'shell', 'tests', '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err']);
+if (imports.status !== 0) {
+  console.error('Import rules failed.');
   process.exit(1);
 }
 

@@ -2,14 +2,13 @@ import path from 'node:path';
 
 import { realPathInside } from '../paths';
 import { isPathInside } from './isPathInside';
+import { FINAL_EXTENSION } from '../../src/lib/services/utils';
 
 const fold = (text: string) => (process.platform === 'win32' ? text.toLowerCase() : text);
 
 /** The extensions the video export gives its output when the chosen name has another one. */
 export const EXPORT_EXTENSIONS: readonly string[] = ['mp4', 'webm'];
 
-// The page's rule for a final extension: a dot and at least one character other than ".", "/", "\".
-const FINAL_EXTENSION = /\.[^./\\]+$/;
 const EXPORT_EXTENSION = new RegExp(`\\.(?:${EXPORT_EXTENSIONS.join('|')})$`);
 /** What the export merges into before renaming it onto the output: "<stem>.export-<ms>.partial.<ext>". */
 const PARTIAL_NAME = new RegExp(`^(.+)\\.export-\\d+\\.partial\\.(${EXPORT_EXTENSIONS.join('|')})$`);

@@ -1,3 +1,4 @@
+import { isRecord } from '../../src/lib/services/utils';
 // How requests travel between the page and the shell's loopback server. No Node imports:
 // the page's bridge uses the same constants and client.
 
@@ -12,10 +13,6 @@ export const BINARY_TYPE = 'application/octet-stream';
 export type RequestAnswer = { ok: true; result: unknown } | { ok: false; error: string };
 
 type Record_ = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record_ {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isBinary(value: unknown): value is Uint8Array | ArrayBuffer {
   return value instanceof Uint8Array || value instanceof ArrayBuffer;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { UpdaterResult, UpdaterStatus } from '../../src/lib/services/bridgeTypes';
+import { UPDATER_UNAVAILABLE, type UpdaterResult, type UpdaterStatus } from '../../src/lib/services/bridgeTypes';
 import type { Unsubscribe, UpdaterPort } from '../bridge/hostPorts';
 import { createFakeUpdater, type FakeUpdateScenario } from './fakeUpdater';
 import type { UpdateClient } from './updateClient';
@@ -22,8 +22,6 @@ export interface AppUpdaterDeps {
   loadUpdateClient?: (emit: (status: UpdaterStatus) => void) => UpdateClient;
   sleep?: (ms: number) => Promise<void>;
 }
-
-const UNAVAILABLE: UpdaterResult = { ok: false, reason: 'unavailable' };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -96,7 +94,7 @@ export class AppUpdater implements UpdaterPort {
   }
 
   async check(): Promise<UpdaterResult> {
-    if (!this.client) return { ...UNAVAILABLE };
+    if (!this.client) return { ...UPDATER_UNAVAILABLE };
     try {
       return { ok: true, version: await this.client.checkForUpdates() };
     } catch (error) {
@@ -105,7 +103,7 @@ export class AppUpdater implements UpdaterPort {
   }
 
   async download(): Promise<UpdaterResult> {
-    if (!this.client) return { ...UNAVAILABLE };
+    if (!this.client) return { ...UPDATER_UNAVAILABLE };
     try {
       await this.client.downloadUpdate();
       return { ok: true };
@@ -116,7 +114,7 @@ export class AppUpdater implements UpdaterPort {
 
   async install(): Promise<UpdaterResult> {
     const client = this.client;
-    if (!client) return { ...UNAVAILABLE };
+    if (!client) return { ...UPDATER_UNAVAILABLE };
     // On the next turn, so that the answer reaches the page before the shell quits.
     setTimeout(() => {
       try {

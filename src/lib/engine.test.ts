@@ -61,7 +61,7 @@ describe('engine', () => {
 
   it('hands the installed backend the stage properties given before it existed, and renders through it', async () => {
     const engine = await freshEngine();
-    engine.renderBackend.update({ width: 1280 });
+    engine.getRenderBackend().update({ width: 1280 });
     const update = vi.fn(() => true);
     const render = vi.fn();
     const backend: StageRenderBackend = {
@@ -76,7 +76,7 @@ describe('engine', () => {
       dispose: () => {},
     };
     engine.setRenderBackend(backend);
-    expect(engine.renderBackend).toBe(backend);
+    expect(engine.getRenderBackend()).toBe(backend);
     expect(update).toHaveBeenCalledWith({ width: 1280 });
 
     vi.useFakeTimers();

@@ -6,13 +6,13 @@
 import { AudioPlayer } from './audio/AudioPlayer';
 import { ReactorList } from './audio/ReactorList';
 import { SpectrumAnalyzer } from './audio/SpectrumAnalyzer';
-import type { DisplayClass } from './core/Display';
 import { Stage } from './core/Stage';
-import type { FrameData } from './render/FrameData';
-import { RenderLoop, type LoopRenderBackend } from './render/RenderLoop';
+import type { StageRenderBackend } from './render/RenderBackend';
+import { RenderLoop } from './render/RenderLoop';
 import { createRenderEvents } from './render/renderEvents';
 
 export { logger } from './services/logger';
+export type { StageRenderBackend } from './render/RenderBackend';
 
 export const AUDIO_SAMPLE_RATE = 44100;
 
@@ -27,18 +27,6 @@ export function getAudioContext(): AudioContext {
 export const renderEvents = createRenderEvents();
 
 export const stage = new Stage();
-
-/** The stage renderer's operations, as the stores, the stage view and the export use them. */
-export interface StageRenderBackend extends LoopRenderBackend {
-  init(options: { canvas: HTMLCanvasElement; width?: number; height?: number; backgroundColor?: string }): boolean;
-  update(properties: Record<string, unknown>): boolean;
-  render(frameData: FrameData): void;
-  getCanvas(): HTMLCanvasElement | null | undefined;
-  getSize(): { width: number; height: number };
-  getPixels(): Uint8Array;
-  getImage(type?: string): Promise<Uint8Array> | Uint8Array;
-  dispose(): void;
-}
 
 /**
  * Stands in until the real backend is installed: it draws nothing and keeps the stage
@@ -62,8 +50,8 @@ class PendingRenderBackend implements StageRenderBackend {
     return Promise.reject(new Error('No render backend is installed.'));
   }
 
-  getCanvas(): undefined {
-    return undefined;
+  getCanvas(): null {
+    return null;
   }
 
   getSize(): { width: number; height: number } {
@@ -75,15 +63,19 @@ class PendingRenderBackend implements StageRenderBackend {
     return new Uint8Array(4);
   }
 
-  getImage(): Uint8Array {
-    return new Uint8Array(0);
+  getImage(): Promise<Uint8Array> {
+    return Promise.resolve(new Uint8Array(0));
   }
 
   dispose(): void {}
 }
 
-/** The stage renderer; replaced once by `setRenderBackend` with the compositor backend built on `stage`. */
-export let renderBackend: StageRenderBackend = new PendingRenderBackend();
+let renderBackend: StageRenderBackend = new PendingRenderBackend();
+
+/** The stage renderer: the stand-in until `setRenderBackend` installs the compositor backend built on `stage`. */
+export function getRenderBackend(): StageRenderBackend {
+  return renderBackend;
+}
 
 export function setRenderBackend(backend: StageRenderBackend): void {
   const previous = renderBackend;
@@ -127,7 +119,4 @@ export const reactors = new ReactorList();
 
 export const renderLoop = new RenderLoop({ reactors, events: renderEvents, backend: renderBackend });
 
-export type EntityLibraryTable = 'displays' | 'effects' | 'plugins';
-
-/** The type map: type name (or plugin name) to class, per table; filled at start-up. */
-export const entityLibrary = new Map<EntityLibraryTable, Record<string, DisplayClass>>();
+export { entityLibrary, type EntityLibraryTable } from './core/entityTables';

@@ -1,5 +1,5 @@
 import { createStore } from 'zustand/vanilla';
-import { renderBackend, renderLoop } from '../lib/engine';
+import { getRenderBackend, renderLoop } from '../lib/engine';
 import { setCanvasBounds } from '../lib/displays/drawers/painting';
 import { DEFAULT_BACKGROUND_COLOR } from '../lib/services/constants';
 import { touchProject } from './projectStore';
@@ -64,7 +64,7 @@ export function updateStage(patch: Record<string, unknown>): void {
   const clean = sanitizeStagePatch(patch);
   stageStore.setState(clean);
   if (clean.width !== undefined || clean.height !== undefined) boundCanvases();
-  renderBackend.update(clean);
+  getRenderBackend().update(clean);
   renderLoop.requestRender();
 }
 

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The stores reach the engine's single instances; a real stage, a counting loop and backend.
 vi.mock('../lib/engine', async () => {
   const { Stage } = await import('../lib/core/Stage');
+  const backend = { update: vi.fn() };
   return {
     stage: new Stage(),
     renderLoop: { requestRender: vi.fn(), setContinuousRendering: vi.fn() },
-    renderBackend: { update: vi.fn() },
+    getRenderBackend: () => backend,
     reactors: { toJSON: () => [], clear: vi.fn(), addElement: vi.fn() },
   };
 });
@@ -16,7 +17,7 @@ import type { EntityTypeConfig } from '../lib/displays/config';
 import { Display } from '../lib/core/Display';
 import { Effect } from '../lib/core/Effect';
 import { Scene } from '../lib/core/Scene';
-import { renderBackend, renderLoop, stage } from '../lib/engine';
+import { getRenderBackend, renderLoop, stage } from '../lib/engine';
 import { closeModal, modalStore, showModal } from './modalStore';
 import { dismissError, errorStore, raiseError, resetErrors } from './errorStore';
 import { projectStore } from './projectStore';
@@ -90,7 +91,7 @@ describe('updateStage', () => {
   it('passes only known keys on, with sizes clamped to the GPU limit', () => {
     setMaxStageSize(8192);
     updateStage(JSON.parse('{"width": 1e9, "height": -5, "backgroundColor": "#112233", "__proto__": {"x": 1}, "evil": 1}'));
-    expect(renderBackend.update).toHaveBeenCalledWith({ width: 8192, height: 1, backgroundColor: '#112233' });
+    expect(getRenderBackend().update).toHaveBeenCalledWith({ width: 8192, height: 1, backgroundColor: '#112233' });
     expect(stageStore.getState()).toMatchObject({ width: 8192, height: 1, backgroundColor: '#112233' });
     expect(renderLoop.requestRender).toHaveBeenCalled();
   });

@@ -7,7 +7,7 @@ import { StageLoader } from '../../src/components/stage/StageLoader';
 import { loadAudioFile, setLiveMode } from '../../src/lib/audio/inputs';
 import { newProject } from '../../src/lib/core/projectFile';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
-import { getAudioPlayer, renderBackend, setRenderBackend, stage } from '../../src/lib/engine';
+import { getAudioPlayer, getRenderBackend, setRenderBackend, stage } from '../../src/lib/engine';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import i18next from '../../src/lib/services/i18n';
 import { audioInputStore, AUDIO_INPUT_DEFAULTS } from '../../src/stores/audioInputStore';
@@ -32,7 +32,7 @@ beforeAll(() => {
 });
 
 afterAll(() => {
-  renderBackend.dispose();
+  getRenderBackend().dispose();
 });
 
 beforeEach(async () => {
@@ -91,7 +91,7 @@ describe('stage view', () => {
       </>,
     );
     const canvas = container.querySelector<HTMLCanvasElement>('canvas.sf-stage-canvas')!;
-    expect(renderBackend.getCanvas()).toBe(canvas);
+    expect(getRenderBackend().getCanvas()).toBe(canvas);
     expect([canvas.style.width, canvas.style.height]).toEqual(['854px', '480px']);
     expect(byLabel('Reset zoom to 100% for 854 x 480 canvas')?.textContent).toBe('854 x 480');
     await act(async () => setZoom(0.5));

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../lib/engine', async () => {
   const { Stage } = await import('../../lib/core/Stage');
+  const backend = { update: vi.fn() };
   return {
     stage: new Stage(),
     renderLoop: { requestRender: vi.fn(), setContinuousRendering: vi.fn() },
-    renderBackend: { update: vi.fn() },
+    getRenderBackend: () => backend,
     reactors: { toJSON: () => [], clear: vi.fn(), addElement: vi.fn() },
     entityLibrary: new Map(),
   };

@@ -7,6 +7,7 @@ import type { PropertyChange } from '../inputs/toPropertyPatch';
 import { getBinding } from './reactorBinding';
 import { ReactorMeter } from './ReactorMeter';
 import { ReactorPicker } from './ReactorPicker';
+import { isRecord } from '../../lib/services/utils';
 
 export interface ControlRowProps {
   display: unknown;
@@ -23,9 +24,6 @@ export interface ControlRowProps {
   inputProps?: unknown;
   [key: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const numberOrUndefined = (value: unknown) => (typeof value === 'number' ? value : undefined);
 

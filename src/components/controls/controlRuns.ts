@@ -1,6 +1,6 @@
 import type { ControlDescriptor } from '../../lib/displays/config';
 import { translateLabel, type Translate } from '../../lib/services/i18n';
-import { resolveValue } from '../../lib/services/utils';
+import { isRecord, resolveValue } from '../../lib/services/utils';
 
 /** Groups drawn after all others, in this order; compared by their untranslated names. */
 export const TRAILING_CONTROL_GROUPS = ['Appearance', 'Position'] as const;
@@ -20,9 +20,6 @@ export interface ControlRun {
   rawGroup?: string;
   options: EvaluatedControl[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function translateItems(items: unknown[], translate: Translate): unknown[] {
   return items.map((item) => {

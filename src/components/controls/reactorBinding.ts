@@ -3,6 +3,7 @@ import { createReactor } from '../../stores/reactorStore';
 import { syncScenes } from '../../stores/sceneStore';
 import { setActiveReactor } from '../../stores/uiStore';
 import type { ReactorBinding } from '../../lib/core/Display';
+import { finiteOr } from '../../lib/services/utils';
 
 /** What binding needs of an element; scenes, displays and effects have it, other entities are never bound. */
 export interface BindableEntity {
@@ -28,8 +29,6 @@ export function isBindable(entity: unknown): entity is BindableEntity {
 export function getBinding(entity: unknown, property: string): ReactorBinding | undefined {
   return isBindable(entity) ? entity.getReactor(property) : undefined;
 }
-
-const finiteOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** Binds the property over the control's range (0..1 without one) and opens the reactor's panel. */
 export function bindReactor(entity: BindableEntity, property: string, reactorId: string, min?: unknown, max?: unknown): ReactorBinding {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { relinkMedia, type MediaRef } from '../../lib/core/media';
+import type { MediaRef } from '../../lib/core/media';
 import { projectStore } from '../../stores/projectStore';
 import { Button, DialogFooter } from '../ui';
-import { relinkReference } from './relinkFlow';
+import { relinkMedia, relinkReference } from './relinkFlow';
 import './dialogs.css';
 
 export interface RelinkMediaDialogProps {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeMediaRef, relinkMedia, toMediaUrl, type MediaRef } from '../../lib/core/media';
+import { makeMediaRef, toMediaUrl, type MediaRef } from '../../lib/core/media';
 import { rebuildEntityLibrary } from '../../lib/core/entityLibrary';
 import { builtin2DDisplays, ImageDisplay, VideoDisplay } from '../../lib/displays/types';
 import { stage } from '../../lib/engine';
@@ -7,7 +7,7 @@ import { errorStore, resetErrors } from '../../stores/errorStore';
 import { modalStore } from '../../stores/modalStore';
 import { projectStore } from '../../stores/projectStore';
 import { syncScenes } from '../../stores/sceneStore';
-import { relinkReference } from './relinkFlow';
+import { relinkMedia, relinkReference } from './relinkFlow';
 
 rebuildEntityLibrary(builtin2DDisplays, []);
 

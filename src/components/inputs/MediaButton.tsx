@@ -1,4 +1,5 @@
-import { FolderOpen, X } from 'lucide-react';
+import { X } from 'lucide-react';
+import { OPEN_ICON } from '../app/toolbarActionIcons';
 import type { DragEvent, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { platformApi } from '../../lib/services/platformApi';
@@ -39,7 +40,7 @@ export function MediaButton({ preview, filterName, extensions, removeLabel, onFi
         >
           {preview}
           <span className="sf-media-open-icon">
-            <FolderOpen size={20} aria-hidden />
+            <OPEN_ICON size={20} aria-hidden />
           </span>
         </TooltipTrigger>
         <TooltipContent>{t('inputs.open-file')}</TooltipContent>

@@ -1,3 +1,5 @@
+import { isFiniteNumber } from '../../lib/services/utils';
+
 /** "0", an integer without leading zeros, or a decimal with digits after the point, each optionally negative. */
 export const NUMBER_TEXT_PATTERN = /^(0|-?([0-9]*\.[0-9]+|[1-9]+[0-9]*))$/;
 
@@ -12,8 +14,6 @@ export interface NumberCommit {
   value: number;
   refresh: boolean;
 }
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** Digits after the point of a fractional step, as it is written ("0.05" has 2, "1e-7" has 7). */
 export function stepDecimals(step: number): number {
@@ -49,9 +49,9 @@ export function parseNumberText(text: string, limits: NumberLimits = {}): Number
   const { min, max, step } = limits;
   // Clamped only when both ends are known; again after the step, which rounds up past an end
   // that is not a multiple of it (max 100, step 3: 100 would become 102).
-  const bounded = isNumber(min) && isNumber(max);
+  const bounded = isFiniteNumber(min) && isFiniteNumber(max);
   const clamp = (value: number) => (bounded ? Math.min(Math.max(value, min), max) : value);
   n = clamp(n);
-  if (isNumber(step) && step > 0) n = clamp(snapToStep(n, step));
+  if (isFiniteNumber(step) && step > 0) n = clamp(snapToStep(n, step));
   return { value: n, refresh: n !== typed };
 }

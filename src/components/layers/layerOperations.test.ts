@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 // A real stage behind the stores; the loop only counts.
 vi.mock('../../lib/engine', async () => {
   const { Stage } = await import('../../lib/core/Stage');
+  const backend = { update: vi.fn() };
   return {
     stage: new Stage(),
     renderLoop: { requestRender: vi.fn(), setContinuousRendering: vi.fn() },
-    renderBackend: { update: vi.fn() },
+    getRenderBackend: () => backend,
     reactors: { toJSON: () => [], clear: vi.fn(), addElement: vi.fn() },
   };
 });

@@ -2,6 +2,7 @@ import { getEncoderPreset, type VideoEncoder, type VideoQuality } from '../../li
 import type { ExportAudioSource, VideoExportRequest } from '../../lib/export/exportVideoWithFfmpeg';
 import type { WritableFileHandleLike } from '../../lib/services/platformApi';
 import type { VideoExportSegment } from '../../stores/uiStore';
+import { FINAL_EXTENSION } from '../../lib/services/utils';
 
 /** Seconds; shorter audio is exported whole. */
 export const MIN_EXPORT_SPAN = 5;
@@ -66,7 +67,7 @@ export function sliderAnchor(previous: readonly [number, number], next: readonly
 export function replaceExtension(path: string, extension: string): string {
   if (!path) return path;
   const suffix = extension.startsWith('.') ? extension : `.${extension}`;
-  return path.replace(/\.[^./\\]+$/, '') + suffix;
+  return path.replace(FINAL_EXTENSION, '') + suffix;
 }
 
 export function isFfmpegMode(state: Pick<SaveVideoFormState, 'encoderOptions'>): boolean {

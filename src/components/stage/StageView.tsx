@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { PictureInPicture2, Rotate3d, Scaling } from 'lucide-react';
+import { PictureInPicture2, Scaling } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { loadAudioFile } from '../../lib/audio/inputs';
 import { is3DDisplay } from '../../lib/displays/displayRenderers';
 import { logger } from '../../lib/services/logger';
-import { renderBackend, renderLoop, stage } from '../../lib/engine';
+import { getRenderBackend, renderLoop, stage } from '../../lib/engine';
 import { audioInputStore } from '../../stores/audioInputStore';
 import { sceneStore } from '../../stores/sceneStore';
 import { stageStore } from '../../stores/stageStore';
 import { setCameraMode, setDisplayTransformMode, uiStore } from '../../stores/uiStore';
+import { CAMERA_CONTROL_ICON } from '../app/toolbarActionIcons';
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from '../ui';
 import { DropIndicator } from './DropIndicator';
 import { isFileDrag } from './isFileDrag';
@@ -75,13 +76,13 @@ export function StageView() {
     if (canvas) {
       // The size at first show; later changes reach the backend through the stage store.
       const { width: w, height: h, backgroundColor } = stageStore.getState();
-      renderBackend.init({ canvas, width: w, height: h, backgroundColor });
+      getRenderBackend().init({ canvas, width: w, height: h, backgroundColor });
       renderLoop.requestRender();
     }
     return () => {
       mounted.current = false;
       renderLoop.stop();
-      renderBackend.dispose();
+      getRenderBackend().dispose();
     };
   }, []);
 
@@ -187,7 +188,7 @@ export function StageView() {
           <Scaling size={16} />
         </ModeButton>
         <ModeButton label={t('stage.camera-control')} pressed={cameraModeEnabled && cameraAvailable} enabled={cameraAvailable} onPress={toggleCamera}>
-          <Rotate3d size={16} />
+          <CAMERA_CONTROL_ICON size={16} />
         </ModeButton>
       </div>
       <div className="sf-stage-scroll">

@@ -3,6 +3,7 @@ import type { Entity } from '../../lib/core/Entity';
 import type { TransformKind } from '../../lib/displays/config';
 import { is3DDisplay } from '../../lib/displays/displayRenderers';
 import { drawingScale, type DrawingCanvas } from '../../lib/displays/drawers/painting';
+import { finiteOr } from '../../lib/services/utils';
 
 /** The on-stage frame of one 2D display, in stage pixels before the stage zoom. */
 export interface TransformFrame {
@@ -36,9 +37,8 @@ export interface PixelSize {
 /** Drawer members a 2D display may carry, in the order their canvas is looked for. */
 const DRAWER_MEMBERS = ['text', 'shape', 'wave', 'bars', 'radial', 'ring'] as const;
 
-const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 /** A property read with "value or default": 0, NaN and non-numbers take the default. */
-const orDefault = (value: unknown, fallback: number): number => num(value, 0) || fallback;
+const orDefault = (value: unknown, fallback: number): number => finiteOr(value, 0) || fallback;
 
 /** The pixel size of the canvas a 2D display draws on, or none while it has not drawn anything. */
 export function getDisplayCanvasSize(entity: Entity | null | undefined): PixelSize | undefined {
@@ -55,8 +55,8 @@ export function getDisplayCanvasSize(entity: Entity | null | undefined): PixelSi
     if (!canvas) continue;
     // A drawing larger than its canvas is drawn scaled; the frame is the drawing's size.
     const scale = drawingScale(canvas as DrawingCanvas);
-    const width = num(canvas.width, 0) / scale;
-    const height = num(canvas.height, 0) / scale;
+    const width = finiteOr(canvas.width, 0) / scale;
+    const height = finiteOr(canvas.height, 0) / scale;
     return width > 1 && height > 1 ? { width, height } : undefined;
   }
   return undefined;
@@ -118,9 +118,9 @@ export function getTransformFrame(entity: Entity | null | undefined): TransformF
   if (config.hasContent && !config.hasContent(p)) return undefined;
 
   const frame = emptyFrame(entity, kind);
-  frame.x = num(p.x, 0);
-  frame.y = num(p.y, 0);
-  frame.rotation = num(p.rotation, 0);
+  frame.x = finiteOr(p.x, 0);
+  frame.y = finiteOr(p.y, 0);
+  frame.rotation = finiteOr(p.rotation, 0);
   const zoom = Math.max(0.01, orDefault(p.zoom, 1));
   frame.displayZoom = zoom;
 
@@ -156,13 +156,13 @@ export function getTransformFrame(entity: Entity | null | undefined): TransformF
   }
 
   const canvas = getDisplayCanvasSize(entity);
-  const W = num(p.width, 0);
-  const H = num(p.height, 0);
+  const W = finiteOr(p.width, 0);
+  const H = finiteOr(p.height, 0);
   const S = Math.max(0, orDefault(p.shadowHeight, 0));
   let natural: PixelSize | undefined;
   if (config.naturalSize) {
     const measured = config.naturalSize(entity);
-    natural = { width: W !== 0 ? W : num(measured?.width, 0), height: H !== 0 ? H : num(measured?.height, 0) };
+    natural = { width: W !== 0 ? W : finiteOr(measured?.width, 0), height: H !== 0 ? H : finiteOr(measured?.height, 0) };
   }
   const withShadow = config.heightIncludesShadow === true;
   const nw = natural?.width ?? 0;

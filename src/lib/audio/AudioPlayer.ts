@@ -2,15 +2,9 @@ import { logger } from '../services/logger';
 import { BufferPlayer } from './BufferPlayer';
 import { EventEmitter } from './EventEmitter';
 import { MidiAnalyzer } from './MidiAnalyzer';
+import type { AudioAnalysisData } from './analysisData';
 
-/** The per-frame analysis handed to the render loop. */
-export interface AudioAnalysisData {
-  fft: Uint8Array;
-  td: Float32Array;
-  gain: number;
-  /** MIDI activity 0..1; 0 for audio sources. */
-  activity: number;
-}
+export type { AudioAnalysisData } from './analysisData';
 
 /** What `updateAnalysis` and `getAnalysisData` need of the spectrum analyser. */
 export interface AnalysisSource {

@@ -1,7 +1,7 @@
 import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type EntityRecord, type MemberRestorer, type Patch, type Properties } from '../core/Entity';
 import { cloneData, isPlainRecord } from '../core/clone';
-import type { EntityTypeConfig } from '../displays/config';
+import type { EntityTypeConfig } from '../core/entityConfig';
 import { ceilInt, clamp, makeDisplayName, normalize } from '../services/utils';
 import { FFTParser, type FFTParserProperties } from './FFTParser';
 import { isBeatMode, isStaticMode, REACTOR_OUTPUT_MODES } from './reactorModes';

@@ -1,5 +1,5 @@
 import { clamp01 } from '../services/utils';
-import type { AudioAnalysisData } from './AudioPlayer';
+import type { AudioAnalysisData } from './analysisData';
 
 const NOTE_OFF = 128;
 const NOTE_ON = 144;

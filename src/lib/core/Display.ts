@@ -1,5 +1,5 @@
 import { makeDisplayName } from '../services/utils';
-import type { EntityTypeConfig, TransformConfig } from '../displays/config';
+import type { EntityTypeConfig, TransformConfig } from './entityConfig';
 import { cloneData, isPlainRecord } from './clone';
 import { Entity, type EntityRecord, type MemberRestorer, type Properties } from './Entity';
 import type { Scene } from './Scene';

@@ -1,5 +1,5 @@
-import type { EntityTypeConfig } from '../displays/config';
-import { blendModeOptions } from '../render/blendModes';
+import type { EntityTypeConfig } from './entityConfig';
+import { blendModeOptions } from './blendModeNames';
 import { propertyEquals } from '../services/utils';
 import { Display, type DisplayRecord } from './Display';
 import { Effect } from './Effect';

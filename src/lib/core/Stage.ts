@@ -1,4 +1,4 @@
-import type { EntityTypeConfig } from '../displays/config';
+import type { EntityTypeConfig } from './entityConfig';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
 import { cloneData } from './clone';
 import type { Display } from './Display';

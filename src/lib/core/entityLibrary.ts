@@ -1,7 +1,7 @@
 import { builtin2DDisplays } from '../displays/types';
 import { builtin3DDisplays } from '../displays/types/index3D';
 import { builtinEffects } from '../effects';
-import { entityLibrary, type EntityLibraryTable } from '../engine';
+import { entityLibrary, type EntityLibraryTable } from './entityTables';
 import { translatableLabels } from '../services/i18n';
 import type { DisplayClass } from './Display';
 

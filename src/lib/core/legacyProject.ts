@@ -1,6 +1,6 @@
-import { entityLibrary } from '../engine';
 import { isPlainRecord } from './clone';
 import { findEntityClass, type EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
 
 export type ElementKind = 'display' | 'effect';
 
@@ -27,11 +27,8 @@ export type LegacyMigration = (record: ElementRecord) => void;
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-export function isPlainObject(x: unknown): x is Record<string, unknown> {
-  return isPlainRecord(x);
-}
-
-export function finiteOr(x: unknown, fallback: number): number {
+/** Number(x) when that is finite, else the fallback: old files may hold numbers as text. */
+function numberOr(x: unknown, fallback: number): number {
   const n = Number(x);
   return Number.isFinite(n) ? n : fallback;
 }
@@ -60,9 +57,9 @@ export function renameProperties(record: ElementRecord, renames: Record<string, 
     if (own(reactors, oldName)) {
       const binding = reactors[oldName];
       delete reactors[oldName];
-      if (isPlainObject(binding)) {
-        let min = finiteOr(binding.min, 0);
-        let max = finiteOr(binding.max, 1);
+      if (isPlainRecord(binding)) {
+        let min = numberOr(binding.min, 0);
+        let max = numberOr(binding.max, 1);
         if (entry.value) {
           min = entry.value(min);
           max = entry.value(max);
@@ -108,19 +105,19 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
     renameProperties(record, {
       amount: {
         key: 'strength',
-        property: (v) => roundDecimals(clampValue(3 * finiteOr(v, 0.1), 0, 3)),
+        property: (v) => roundDecimals(clampValue(3 * numberOr(v, 0.1), 0, 3)),
         value: (b) => roundDecimals(clampValue(3 * b, 0, 3)),
       },
       // The old threshold ran the other way.
       threshold: {
-        property: (v) => roundDecimals(clampValue(1 - finiteOr(v, 1), 0, 1)),
+        property: (v) => roundDecimals(clampValue(1 - numberOr(v, 1), 0, 1)),
         value: (b) => roundDecimals(clampValue(1 - b, 0, 1)),
       },
     });
     delete properties.blendMode;
     delete reactors.blendMode;
     const threshold = reactors.threshold;
-    if (isPlainObject(threshold) && Number(threshold.min) > Number(threshold.max)) {
+    if (isPlainRecord(threshold) && Number(threshold.min) > Number(threshold.max)) {
       reactors.threshold = { ...threshold, min: threshold.max, max: threshold.min };
     }
     setAbsent(properties, { exposure: 1, radius: 0 });
@@ -130,16 +127,16 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
     const { properties, reactors } = record;
     const hadAngle = own(properties, 'angle');
     if (!own(properties, 'scale') && !hadAngle) return;
-    const a0 = finiteOr(properties.angle, 0);
+    const a0 = numberOr(properties.angle, 0);
     renameProperties(record, {
-      scale: { key: 'radius', property: (v) => radiusOf(finiteOr(v, 0.5)), value: radiusOf },
-      angle: { key: 'rotateB', property: (v) => wrap90(finiteOr(v, 0)), value: clampTo(0, 90) },
+      scale: { key: 'radius', property: (v) => radiusOf(numberOr(v, 0.5)), value: radiusOf },
+      angle: { key: 'rotateB', property: (v) => wrap90(numberOr(v, 0)), value: clampTo(0, 90) },
     });
     if (hadAngle) {
       properties.rotateR = wrap90(a0 + 15);
       properties.rotateG = wrap90(a0 + 75);
       const binding = reactors.rotateB;
-      if (isPlainObject(binding)) {
+      if (isPlainRecord(binding)) {
         if (!own(reactors, 'rotateR')) reactors.rotateR = { ...binding };
         if (!own(reactors, 'rotateG')) reactors.rotateG = { ...binding };
       }
@@ -178,9 +175,9 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
       time: 0,
       ...old,
       mode: 'Perlin Noise',
-      amount: clampValue(finiteOr(old.amount, 0.35), 0, 1),
-      scale: clampValue(finiteOr(old.scale, 3), 0.5, 10),
-      speed: clampValue(finiteOr(old.speed, 0.25), 0, 1),
+      amount: clampValue(numberOr(old.amount, 0.35), 0, 1),
+      scale: clampValue(numberOr(old.scale, 3), 0.5, 10),
+      speed: clampValue(numberOr(old.speed, 0.25), 0, 1),
     };
     renameNumbered(record, 'Perlin Noise', 'Distortion');
   },
@@ -188,7 +185,7 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
 
 function hasPluginUrl(record: Record<string, unknown>): boolean {
   const plugin = record.plugin;
-  return isPlainObject(plugin) && typeof plugin.url === 'string' && plugin.url !== '';
+  return isPlainRecord(plugin) && typeof plugin.url === 'string' && plugin.url !== '';
 }
 
 function textOf(value: unknown): string {
@@ -213,11 +210,11 @@ export function migrateElement(
   library: EntityLibrary = entityLibrary,
   removed: string[] = [],
 ): ElementRecord | undefined {
-  if (!isPlainObject(record)) return undefined;
+  if (!isPlainRecord(record)) return undefined;
   const copy: ElementRecord = {
     ...record,
-    properties: isPlainObject(record.properties) ? { ...record.properties } : {},
-    reactors: isPlainObject(record.reactors) ? { ...record.reactors } : {},
+    properties: isPlainRecord(record.properties) ? { ...record.properties } : {},
+    reactors: isPlainRecord(record.reactors) ? { ...record.reactors } : {},
   };
 
   const ran = new Set<string>();
@@ -237,12 +234,12 @@ export function migrateElement(
   }
 
   const defaults = Class?.config?.defaultProperties;
-  if (name && !isPlugin && Class && isPlainObject(defaults) && Class.config.builtin !== false) {
+  if (name && !isPlugin && Class && isPlainRecord(defaults) && Class.config.builtin !== false) {
     const properties: Record<string, unknown> = {};
     for (const key of Object.keys(copy.properties)) if (own(defaults, key)) properties[key] = copy.properties[key];
     const reactors: Record<string, unknown> = {};
     for (const key of Object.keys(copy.reactors)) {
-      if (own(defaults, key) && isPlainObject(copy.reactors[key])) reactors[key] = copy.reactors[key];
+      if (own(defaults, key) && isPlainRecord(copy.reactors[key])) reactors[key] = copy.reactors[key];
     }
     copy.properties = properties;
     copy.reactors = reactors;
@@ -264,7 +261,7 @@ export function migrateSnapshot(
   if (result.version === undefined && typeof fileVersion === 'string') result.version = fileVersion;
   if (Array.isArray(snapshot.scenes)) {
     result.scenes = snapshot.scenes.map((scene: unknown) => {
-      if (!isPlainObject(scene)) return scene;
+      if (!isPlainRecord(scene)) return scene;
       const copy: Record<string, unknown> = { ...scene };
       for (const [key, kind] of [
         ['displays', 'display'],

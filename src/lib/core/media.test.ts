@@ -17,7 +17,6 @@ import {
   mergeMediaRefs,
   normalizeMediaRef,
   probeMedia,
-  relinkMedia,
   resolveMediaRefs,
   rewriteMediaForSave,
   toMediaUrl,
@@ -26,6 +25,7 @@ import {
   type ProbeImage,
   type ProbeVideo,
 } from './media';
+import { relinkMedia } from '../../components/dialogs/relinkFlow';
 import { testEffects } from './fixtures/testEffects';
 
 rebuildEntityLibrary(builtin2DDisplays, testEffects);

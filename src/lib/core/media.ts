@@ -1,12 +1,10 @@
-import { projectStore } from '../../stores/projectStore';
-import { raiseError } from '../../stores/errorStore';
-import { updateElementProperties } from '../../stores/sceneStore';
-import { entityLibrary } from '../engine';
 import { BLANK_IMAGE } from '../services/constants';
 import { t } from '../services/i18n';
 import { platformApi, type FileFilter } from '../services/platformApi';
 import { isPlainRecord } from './clone';
 import type { EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
+import { nonEmptyString } from '../services/utils';
 
 export type MediaKind = 'image' | 'video';
 
@@ -141,15 +139,11 @@ export function getMediaKind(record: MediaRecord, library: EntityLibrary = entit
   return Class?.config?.media === 'video' ? 'video' : 'image';
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function makeMediaRef(record: MediaRecord, path = '', library: EntityLibrary = entityLibrary, fallbackLabel?: string): MediaRef {
   return {
     displayId: typeof record.id === 'string' ? record.id : String(record.id ?? ''),
     kind: getMediaKind(record, library),
-    label: nonEmptyText(record.displayName) ?? nonEmptyText(record.name) ?? fallbackLabel ?? t('relink-media.media'),
+    label: nonEmptyString(record.displayName) ?? nonEmptyString(record.name) ?? fallbackLabel ?? t('relink-media.media'),
     sourcePath: path,
   };
 }
@@ -162,7 +156,7 @@ export function normalizeMediaRef(value: unknown, fallbackLabel?: string): Media
   return {
     displayId: value.displayId,
     kind: value.kind === 'video' ? 'video' : 'image',
-    label: nonEmptyText(value.label) ?? fallbackLabel ?? t('relink-media.media'),
+    label: nonEmptyString(value.label) ?? fallbackLabel ?? t('relink-media.media'),
     // `path` is what older files called it.
     sourcePath: trimmed(value.sourcePath) || trimmed(value.path),
   };
@@ -433,33 +427,3 @@ export function probeMedia(url: string, kind: MediaKind, env: ProbeEnvironment |
     }
   });
 }
-
-const VIDEO_FILTER = (): FileFilter => ({ name: t('file-types.video-files'), extensions: ['mp4', 'webm', 'ogv'] });
-const IMAGE_FILTER = (): FileFilter => ({ name: t('file-types.image-files'), extensions: ['jpg', 'jpeg', 'png', 'gif'] });
-
-export interface RelinkDependencies {
-  showOpenDialog: typeof platformApi.showOpenDialog;
-  readImageFile: typeof platformApi.readImageFile;
-}
-
-/** Lets the user pick the file again for one reference; its entry leaves the unresolved list. */
-export async function relinkMedia(
-  ref: MediaRef,
-  deps: RelinkDependencies = { showOpenDialog: (o) => platformApi.showOpenDialog(o), readImageFile: (f) => platformApi.readImageFile(f) },
-): Promise<void> {
-  try {
-    const result = await deps.showOpenDialog({ filters: [ref.kind === 'video' ? VIDEO_FILTER() : IMAGE_FILTER()] });
-    const file = result.files[0];
-    if (result.canceled || !file) return;
-    const path = getFilePath(file);
-    const src = ref.kind === 'video' ? getMediaUrl(file, path) : await deps.readImageFile(file);
-    updateElementProperties(ref.displayId, { src });
-    updateElementProperties(ref.displayId, { sourcePath: path });
-    projectStore.setState((state) => ({
-      unresolvedMediaRefs: state.unresolvedMediaRefs.filter((entry) => entry.displayId !== ref.displayId),
-    }));
-  } catch (error) {
-    raiseError(t('errors.relink-media-failed'), error);
-  }
-}
-

@@ -5,16 +5,17 @@ import { reactorStore, resetReactors, syncReactors } from '../../stores/reactorS
 import { resetScenes, setScenes, syncScenes } from '../../stores/sceneStore';
 import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
 import { AudioReactor } from '../audio/AudioReactor';
-import { entityLibrary, reactors, stage } from '../engine';
+import { reactors, stage } from '../engine';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
 import { formatCount, formatFileSize, t } from '../services/i18n';
 import { logger } from '../services/logger';
-import { getDisplayNameCounters, makeDisplayName, resetDisplayNameCounters, uniqueId } from '../services/utils';
+import { getDisplayNameCounters, makeDisplayName, resetDisplayNameCounters, trimmedText, uniqueId } from '../services/utils';
 import { pageEnvironment, platformApi, type FileFilter } from '../services/platformApi';
 import { isPlainRecord, nestingDepth } from './clone';
 import { Display, type DisplayClass } from './Display';
 import type { Entity, EntityRecord, Properties } from './Entity';
 import { findDisplayClass, findEntityClass, rebuildEntityLibrary, type EntityLibrary } from './entityLibrary';
+import { entityLibrary } from './entityTables';
 import { migrateSnapshot } from './legacyProject';
 import { mergeMediaRefs, resolveMediaRefs, rewriteMediaForSave, type MediaProbe, type MediaRef } from './media';
 import { Scene, type SceneRecord } from './Scene';
@@ -182,7 +183,7 @@ const platformDependencies: ProjectFileDependencies = {
  * name, not the file name chosen in the dialog. A cancelled dialog changes nothing.
  */
 export async function saveProjectFile(name?: string, deps: ProjectFileDependencies = platformDependencies): Promise<boolean> {
-  const projectName = nonEmptyText(name) ?? nonEmptyText(projectStore.getState().projectName) ?? DEFAULT_PROJECT_NAME;
+  const projectName = trimmedText(name) ?? trimmedText(projectStore.getState().projectName) ?? DEFAULT_PROJECT_NAME;
   try {
     const file = buildProjectFile(projectName);
     const suggested = suggestedFileName(projectName);
@@ -231,10 +232,6 @@ export async function openProjectFile(deps: ProjectFileDependencies = platformDe
   }
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 /** Older files kept the snapshot as JSON text. */
 function snapshotValue(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -263,10 +260,10 @@ export function locateProject(file: unknown, fallbackName?: string): LocatedProj
   else if (project?.snapshotJson !== undefined) snapshot = snapshotValue(project.snapshotJson);
   if (!isPlainRecord(snapshot)) throw new Error(t('errors.invalid-project-snapshot'));
   const name =
-    nonEmptyText(file.projectName) ??
-    nonEmptyText(file.name) ??
-    nonEmptyText(project?.name) ??
-    nonEmptyText(fallbackName) ??
+    trimmedText(file.projectName) ??
+    trimmedText(file.name) ??
+    trimmedText(project?.name) ??
+    trimmedText(fallbackName) ??
     DEFAULT_PROJECT_NAME;
   const mediaRefs = Array.isArray(file.mediaRefs) ? file.mediaRefs : Array.isArray(project?.mediaRefs) ? project.mediaRefs : [];
   const version = file.version !== undefined ? file.version : snapshot.version;

@@ -4,6 +4,7 @@ import type { FrameData } from '../render/FrameData';
 import { CanvasSpriteSurface, type DrawFrame } from './CanvasSpriteSurface';
 import type { SceneProps } from './sceneProps';
 import { TextureSpriteMesh } from './TextureSpriteMesh';
+import { finiteOr } from '../services/utils';
 
 export type { DrawFrame, DrawFrameArgs, DrawFrameResult } from './CanvasSpriteSurface';
 
@@ -13,8 +14,6 @@ export interface CanvasSpriteProps extends Partial<SceneProps> {
   frameData?: FrameData;
   drawFrame: DrawFrame;
 }
-
-const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /**
  * A view that paints its display into a 2D canvas of its own each time it is rendered,
@@ -41,11 +40,11 @@ export function CanvasSprite({ display, order, frameData, drawFrame, ...scenePro
       height: state.height,
       originX: state.originX,
       originY: state.originY,
-      x: num(p.x, 0),
-      y: num(p.y, 0),
-      rotation: num(p.rotation, 0),
-      zoom: num(p.zoom, 1),
-      opacity: num(p.opacity, 1),
+      x: finiteOr(p.x, 0),
+      y: finiteOr(p.y, 0),
+      rotation: finiteOr(p.rotation, 0),
+      zoom: finiteOr(p.zoom, 1),
+      opacity: finiteOr(p.opacity, 1),
       renderOrder: order,
       ...sceneProps,
     });

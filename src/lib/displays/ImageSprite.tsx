@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { TextureLoader, type Texture } from 'three';
 import type { Display } from '../core/Display';
 import type { SceneProps } from './sceneProps';
-import { num, prepareSpriteTexture, spritePlacement } from './spriteTexture';
+import { prepareSpriteTexture, spritePlacement } from './spriteTexture';
 import { TextureSprite } from './TextureSprite';
+import { finiteOr } from '../services/utils';
 
 export interface ImageSpriteProps extends Partial<SceneProps> {
   display: Display;
@@ -56,8 +57,8 @@ export function ImageSprite({ display, order, ...sceneProps }: ImageSpriteProps)
   }, [src, invalidate]);
 
   if (!picture) return null;
-  const width = num(p.width, 0) || picture.naturalWidth;
-  const height = num(p.height, 0) || picture.naturalHeight;
+  const width = finiteOr(p.width, 0) || picture.naturalWidth;
+  const height = finiteOr(p.height, 0) || picture.naturalHeight;
   return (
     <TextureSprite
       texture={picture.texture}

@@ -1,3 +1,4 @@
+import type { DisplayClass } from '../core/Display';
 import type { Effect } from '../core/Effect';
 import type { Pass, PassFrameData } from '../render/Pass';
 
@@ -51,6 +52,25 @@ export const effectPassFactories: Map<string, EffectPassEntry> = new EffectPassR
 
 export function registerEffectPass(name: string, factory: EffectPassFactory, meta: EffectPassMeta = {}): void {
   effectPassFactories.set(name, { factory, meta, revision: 0 });
+}
+
+/** How every built-in effect type is registered: its class, its pass factory and how the passes follow changes. */
+export interface EffectTypeRegistration {
+  effectClass: DisplayClass<Effect>;
+  factory: EffectPassFactory;
+  meta: EffectPassMeta;
+}
+
+export type EffectTypeTable = Readonly<Record<string, EffectTypeRegistration>>;
+
+/** Registers the pass factory of each type in the table, by its type name. */
+export function registerEffectTypes(types: EffectTypeTable): void {
+  for (const [name, { factory, meta }] of Object.entries(types)) registerEffectPass(name, factory, { ...meta });
+}
+
+/** The classes of a table by type name, in the table's order. */
+export function effectClassesOf(types: EffectTypeTable): Readonly<Record<string, DisplayClass<Effect>>> {
+  return Object.fromEntries(Object.entries(types).map(([name, { effectClass }]) => [name, effectClass]));
 }
 
 export function unregisterEffectPass(name: string): boolean {

@@ -7,7 +7,7 @@ import { patternDistortionEffectClasses, registerPatternDistortionEffects } from
 /** The built-in effect classes keyed by type name, in alphabetical order. */
 export const builtinEffects: Readonly<Record<string, DisplayClass<Effect>>> = Object.freeze(
   Object.fromEntries(
-    Object.entries({ ...colorEffectClasses, ...blurFeedbackEffectClasses, ...(patternDistortionEffectClasses as Readonly<Record<string, DisplayClass<Effect>>>) }).sort(([a], [b]) =>
+    Object.entries({ ...colorEffectClasses, ...blurFeedbackEffectClasses, ...patternDistortionEffectClasses }).sort(([a], [b]) =>
       a < b ? -1 : a > b ? 1 : 0,
     ),
   ),

@@ -1,7 +1,7 @@
 import type { FfmpegWriteStream, OutputPathStatus, PageBridge, RenamePathOptions } from '../services/bridgeTypes';
 import { getDesktopBridge } from '../services/desktopBridge';
 import { logger } from '../services/logger';
-import { renderBackend, renderLoop } from '../engine';
+import { getRenderBackend, renderLoop } from '../engine';
 import {
   DEFAULT_VIDEO_ENCODER,
   DEFAULT_VIDEO_QUALITY,
@@ -74,7 +74,7 @@ export function defaultExporterDeps(): FfmpegExporterDeps {
   return {
     getBridge: getDesktopBridge,
     renderLoop,
-    renderBackend,
+    renderBackend: getRenderBackend(),
     logger,
     now: () => Date.now(),
     yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),

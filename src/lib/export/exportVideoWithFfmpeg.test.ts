@@ -1,18 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 
 import { UI_DEFAULTS, type UIState } from '../../stores/uiStore';
 import type { TOptions } from 'i18next';
 import {
   activeExporter,
-  cancelVideoExport,
   clearVideoExportSegment,
   exportVideoWithFfmpeg,
   prepareExportAudioFile,
-  setRecordingCheck,
   type VideoExportFlowDeps,
   type VideoExportRequest,
 } from './exportVideoWithFfmpeg';
+import { cancelVideoExport } from './recordVideo';
 import { FfmpegVideoExporter } from './FfmpegVideoExporter';
 import { FakeExportShell, FakeRenderLoop } from './testing/fakeExportShell';
 
@@ -61,8 +60,6 @@ function setup({ duration = 10 } = {}) {
     exportVideoWithFfmpeg({ filePath: '/home/me/clip.mp4', startTime: 1, endTime: 1.1, audioSource: audioFile(), ...request }, deps);
   return { shell, loop, store, deps, statusLog, positions, run };
 }
-
-afterEach(() => setRecordingCheck(() => false));
 
 describe('exportVideoWithFfmpeg', () => {
   it('exports, shows progress, reveals the file and resets the store', async () => {
@@ -280,9 +277,8 @@ describe('prepareExportAudioFile', () => {
 describe('cancelVideoExport', () => {
   it('stops the player when a recording runs, and answers false when nothing runs', () => {
     const { deps } = setup();
-    expect(cancelVideoExport(deps)).toBe(false);
-    setRecordingCheck(() => true);
-    expect(cancelVideoExport(deps)).toBe(true);
+    expect(cancelVideoExport(deps, () => false)).toBe(false);
+    expect(cancelVideoExport(deps, () => true)).toBe(true);
     expect(deps.audioPlayer?.stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,6 +13,7 @@ import { getEncoderPreset, type VideoEncoder, type VideoQuality } from './encode
 import { resolveOutputPath } from './ffmpegCommands';
 import { FfmpegVideoExporter, type ExportBridge, type ExportProgress } from './FfmpegVideoExporter';
 import { isExportCancelledError } from './VideoExportCancelledError';
+import { nonEmptyString } from '../services/utils';
 
 /** An audio file as the dialogs deliver it; files from the native dialog carry `path`. */
 export interface ExportAudioSource {
@@ -81,20 +82,9 @@ export function defaultFlowDeps(): VideoExportFlowDeps {
 /** The exporter of the export in progress; at most one at a time. */
 export let activeExporter: FfmpegVideoExporter | null = null;
 
-// The real-time recorder tells through this whether it records, so that cancelling can end it.
-let isRecordingActive: () => boolean = () => false;
-
-export function setRecordingCheck(check: () => boolean): void {
-  isRecordingActive = check;
-}
-
 /** Absolute in the forms the native save dialog answers: C:\ or C:/, \\share, or /. */
 export function isAbsoluteOutputPath(path: string): boolean {
   return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith('\\\\') || path.startsWith('/');
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** The run of letters and digits after the last dot of a name, else "bin". */
@@ -110,7 +100,7 @@ export async function prepareExportAudioFile(
   overrides: Partial<VideoExportFlowDeps> = {},
 ): Promise<PreparedExportAudio> {
   if (!source) return { path: null, cleanupPaths: [] };
-  const own = nonEmptyText(source.path) ?? nonEmptyText(source.filePath);
+  const own = nonEmptyString(source.path) ?? nonEmptyString(source.filePath);
   if (own) return { path: own, cleanupPaths: [] };
   const deps = { ...defaultFlowDeps(), ...overrides };
   const bridge = deps.getBridge();
@@ -119,7 +109,7 @@ export async function prepareExportAudioFile(
   }
   const bytes = new Uint8Array(await source.arrayBuffer());
   const { filePath } = await bridge.writeTempFile(`export-audio-${deps.now()}.${audioExtension(source.name)}`, bytes);
-  if (!nonEmptyText(filePath)) throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
+  if (!nonEmptyString(filePath)) throw new Error(deps.t('errors.ffmpeg-temp-audio-failed'));
   return { path: filePath, cleanupPaths: [filePath] };
 }
 
@@ -150,7 +140,7 @@ export async function exportVideoWithFfmpeg(
   const deps = { ...defaultFlowDeps(), ...overrides };
   const { t } = deps;
 
-  const outputPath = nonEmptyText(request.filePath) ?? nonEmptyText(request.defaultPath) ?? '';
+  const outputPath = nonEmptyString(request.filePath) ?? nonEmptyString(request.defaultPath) ?? '';
   if (!isAbsoluteOutputPath(outputPath)) {
     deps.raiseError(t('errors.ffmpeg-output-path-required'));
     return false;
@@ -293,22 +283,6 @@ async function removeCleanupPaths(bridge: PageBridge | undefined, paths: string[
       // Left to the temp folder's clean-up at the next start.
     }
   }
-}
-
-/** Cancels the FFmpeg export in progress, or ends a running recording; false when nothing runs. */
-export function cancelVideoExport(overrides: Partial<VideoExportFlowDeps> = {}): boolean {
-  const deps = { ...defaultFlowDeps(), ...overrides };
-  if (activeExporter) {
-    activeExporter.cancel();
-    deps.uiStore.setState({ statusText: deps.t('status.export-cancelling') });
-    return true;
-  }
-  if (isRecordingActive()) {
-    // Stopping the player ends the recording, which then saves what it has.
-    deps.audioPlayer.stop();
-    return true;
-  }
-  return false;
 }
 
 /** The save-video dialog calls it when it closes without exporting. */

@@ -1,4 +1,5 @@
 import type { EncoderPreset, VideoQuality } from './encoderPresets';
+import { FINAL_EXTENSION } from '../services/utils';
 
 /**
  * The shortest decimal text of a number, never in exponent form: FFmpeg's time parser does not
@@ -17,8 +18,6 @@ export function decimalText(value: number): string {
   if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
-
-const FINAL_EXTENSION = /\.[^./\\]+$/;
 
 /** The output path with the preset's extension: kept when it already has it (any case), else replaced or added. */
 export function resolveOutputPath(outputPath: string, extension: string): string {

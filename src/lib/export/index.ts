@@ -3,11 +3,9 @@ export { FfmpegVideoExporter, type ExportProgress, type FfmpegExportOptions } fr
 export { VideoExportCancelledError, isExportCancelledError } from './VideoExportCancelledError';
 export {
   activeExporter,
-  cancelVideoExport,
   clearVideoExportSegment,
   exportVideoWithFfmpeg,
   prepareExportAudioFile,
-  setRecordingCheck,
   type ExportAudioSource,
   type VideoExportRequest,
 } from './exportVideoWithFfmpeg';
@@ -15,6 +13,7 @@ export {
   RECORDING_BITRATES,
   RECORDING_MIME_TYPES,
   activeRecorder,
+  cancelVideoExport,
   chooseRecordingMode,
   isRecordingInProgress,
   saveVideo,

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { raiseError } from '../../stores/errorStore';
 import { uiStore, type UIState } from '../../stores/uiStore';
-import { renderBackend, renderLoop } from '../engine';
+import { getRenderBackend, renderLoop } from '../engine';
 import { t as translate, type Translate } from '../services/i18n';
 import type { MediaStreamLike } from './recordVideo';
 
@@ -45,7 +45,7 @@ export interface PictureInPictureDeps {
 export function defaultPictureInPictureDeps(): PictureInPictureDeps {
   return {
     getDocument: () => (typeof document === 'undefined' ? undefined : (document as unknown as PipDocument)),
-    getCanvas: () => renderBackend.getCanvas() as PipCanvas | null | undefined,
+    getCanvas: () => getRenderBackend().getCanvas() as PipCanvas | null | undefined,
     requestRender: () => renderLoop.requestRender(),
     uiStore,
     raiseError,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cancelVideoExport } from './exportVideoWithFfmpeg';
 import {
   RECORDING_BITRATES,
   activeRecorder,
+  cancelVideoExport,
   chooseRecordingMode,
   saveVideo,
   type CaptureCanvas,

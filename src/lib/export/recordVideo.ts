@@ -3,14 +3,21 @@ import type { StoreApi } from 'zustand/vanilla';
 import { raiseError } from '../../stores/errorStore';
 import { flashStatus, uiStore, type UIState } from '../../stores/uiStore';
 import { loadAudioFile } from '../audio/inputs/audioInputs';
-import { getAudioContext, getAudioPlayer, renderBackend, renderLoop } from '../engine';
+import { getAudioContext, getAudioPlayer, getRenderBackend, renderLoop } from '../engine';
 import { isFfmpegAvailable } from '../services/desktopBridge';
 import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
 import { platformApi, type SaveFileOptions, type SaveTarget, type WritableFileHandleLike } from '../services/platformApi';
 import { getEncoderPreset, type VideoQuality } from './encoderPresets';
-import { activeExporter, exportVideoWithFfmpeg, setRecordingCheck, type VideoExportRequest } from './exportVideoWithFfmpeg';
+import {
+  activeExporter,
+  defaultFlowDeps,
+  exportVideoWithFfmpeg,
+  type VideoExportFlowDeps,
+  type VideoExportRequest,
+} from './exportVideoWithFfmpeg';
 import { fixWebmDuration } from './webmDuration';
+import { nonEmptyString } from '../services/utils';
 
 export const RECORDING_MIME_TYPES = [
   'video/webm;codecs=vp9,opus',
@@ -138,7 +145,7 @@ export function defaultRecordDeps(): RecordVideoDeps {
     getActiveExporter: () => activeExporter,
     isFfmpegAvailable,
     getMediaRecorder: browserMediaRecorder,
-    getCanvas: () => renderBackend.getCanvas() as CaptureCanvas | null | undefined,
+    getCanvas: () => getRenderBackend().getCanvas() as CaptureCanvas | null | undefined,
     getPlayer: getAudioPlayer,
     restartAudioTime: () => renderLoop.restartAudioTime(),
     getAudio: () => {
@@ -182,7 +189,24 @@ export function isRecordingInProgress(): boolean {
   return recordingStarting || activeRecorder?.state === 'recording';
 }
 
-setRecordingCheck(() => activeRecorder?.state === 'recording');
+/** Cancels the FFmpeg export in progress, or ends a running recording; false when nothing runs. */
+export function cancelVideoExport(
+  overrides: Partial<VideoExportFlowDeps> = {},
+  isRecording: () => boolean = () => activeRecorder?.state === 'recording',
+): boolean {
+  const deps = { ...defaultFlowDeps(), ...overrides };
+  if (activeExporter) {
+    activeExporter.cancel();
+    deps.uiStore.setState({ statusText: deps.t('status.export-cancelling') });
+    return true;
+  }
+  if (isRecording()) {
+    // Stopping the player ends the recording, which then saves what it has.
+    deps.audioPlayer.stop();
+    return true;
+  }
+  return false;
+}
 
 /** Which way a video is made now, or null after showing why none can be. */
 export function chooseRecordingMode(encoder: string = 'x264', overrides: Partial<RecordVideoDeps> = {}): RecordingMode | null {
@@ -212,10 +236,6 @@ export function chooseRecordingMode(encoder: string = 'x264', overrides: Partial
     return null;
   }
   return { mode: 'mediarecorder', canvas, mimeType, extension: mimeType.includes('mp4') ? 'mp4' : 'webm' };
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function lastPathComponent(name: string): string {
@@ -288,9 +308,9 @@ async function startRecording(
   const lengthMs = Math.max(MIN_RECORDING_MS, Math.round((end - start) * 1000));
   const fileHandle: WritableFileHandleLike | null = request.fileHandle ?? null;
   const fileName =
-    nonEmptyText(request.filePath) ??
-    nonEmptyText(fileHandle?.name) ??
-    nonEmptyText(request.defaultPath) ??
+    nonEmptyString(request.filePath) ??
+    nonEmptyString(fileHandle?.name) ??
+    nonEmptyString(request.defaultPath) ??
     `video-${deps.now()}.${mode.extension}`;
   const wasLooping = player.isLooping();
 

@@ -1,5 +1,5 @@
 import { raiseError } from '../../stores/errorStore';
-import { renderBackend, renderLoop } from '../engine';
+import { getRenderBackend, renderLoop } from '../engine';
 import type { FrameData } from '../render/FrameData';
 import { t as translate, type Translate } from '../services/i18n';
 import { logger } from '../services/logger';
@@ -36,8 +36,8 @@ export function defaultSaveImageDeps(): SaveImageDeps {
   return {
     showSaveDialog: (options) => platformApi.showSaveDialog(options),
     getFrameData: (id) => renderLoop.getFrameData(id),
-    render: (frameData) => renderBackend.render(frameData),
-    getImage: (type) => renderBackend.getImage(type),
+    render: (frameData) => getRenderBackend().render(frameData),
+    getImage: (type) => getRenderBackend().getImage(type),
     saveImageFile: platformApi.saveImageFile,
     raiseError,
     t: translate,

@@ -14,6 +14,7 @@ import { basicVertexShader } from '../render/shaders/basicVertexShader';
 import type { InstalledPlugin } from './installedPlugins';
 import { PLUGIN_MAX_BITMAP_SIZE } from './pluginSandboxMessages';
 import { applyUniformBinding, createUniformValue } from './pluginUniforms';
+import { finiteOr } from '../services/utils';
 
 export interface ShaderPluginDisplayProps extends Partial<SceneProps> {
   record: InstalledPlugin;
@@ -32,7 +33,6 @@ export function shaderDisplaySize(value: unknown): number {
   return Math.min(PLUGIN_MAX_BITMAP_SIZE, Math.max(1, rounded));
 }
 
-const num = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 function buildPass(record: InstalledPlugin, fragmentShader: string): ShaderPass {
   const uniforms: Record<string, IUniform> = {
@@ -129,13 +129,13 @@ export function ShaderPluginDisplay({ record, display, order, frameData, ...scen
       texture={target.texture}
       width={width}
       height={height}
-      x={num(p.x, 0)}
-      y={num(p.y, 0)}
+      x={finiteOr(p.x, 0)}
+      y={finiteOr(p.y, 0)}
       originX={Math.round(width / 2)}
       originY={Math.round(height / 2)}
-      rotation={num(p.rotation, 0)}
-      zoom={num(p.zoom, 1)}
-      opacity={num(p.opacity, 1)}
+      rotation={finiteOr(p.rotation, 0)}
+      zoom={finiteOr(p.zoom, 1)}
+      opacity={finiteOr(p.opacity, 1)}
       renderOrder={order}
       {...sceneProps}
     />

@@ -1,6 +1,7 @@
 import { appStorage, PLUGIN_KEY_PREFIX, type AppStorage } from '../services/appStorage';
 import type { PluginManifest } from './pluginManifest';
 import { isLocalPluginHost } from './pluginUrls';
+import { isRecord } from '../services/utils';
 
 export { PLUGIN_KEY_PREFIX };
 
@@ -35,15 +36,12 @@ export function pluginStorageKey(name: string): string {
   return PLUGIN_KEY_PREFIX + name;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Every stored record that is an object with an object manifest, by name; anything else is skipped. */
 export function listInstalledPlugins(storage: PluginStorage = appStorage): Record<string, InstalledPlugin> {
   const result: Record<string, InstalledPlugin> = {};
   for (const key of storage.keys(PLUGIN_KEY_PREFIX)) {
     const record = storage.getJSON<unknown>(key, null);
-    if (!isObject(record) || !isObject(record.manifest)) continue;
+    if (!isRecord(record) || !isRecord(record.manifest)) continue;
     const name = key.slice(PLUGIN_KEY_PREFIX.length);
     if (!name) continue;
     result[name] = record as unknown as InstalledPlugin;

@@ -3,7 +3,8 @@ import type { DisplayClass } from '../core/Display';
 import { createEntityTable, rebuildEntityLibrary, type EntityTable } from '../core/entityLibrary';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../displays/displayRenderers';
 import { effectPassFactories, registerEffectPass } from '../effects/effectPassFactories';
-import { entityLibrary, logger } from '../engine';
+import { entityLibrary } from '../core/entityTables';
+import { logger } from '../services/logger';
 import { uiStore } from '../../stores/uiStore';
 import { listInstalledPlugins, type InstalledPlugin, type PluginStorage } from './installedPlugins';
 import { createPluginEntityClass } from './pluginEntityClass';
@@ -28,6 +29,7 @@ const isStringRecord = (value: unknown): value is Record<string, string> =>
  * under its own name, and every file matches its hash.
  */
 async function checkRecord(name: string, stored: InstalledPlugin, digest: Digest): Promise<InstalledPlugin> {
+  // Deliberate, keep it: the manifest is checked again at every load, as the stored record may have been edited since install.
   const manifest = parsePluginManifest(stored.manifest);
   if (manifest.name !== name) throw new Error(`Plugin record ${name} holds the plugin ${manifest.name}`);
   if (!isStringRecord(stored.files) || !isStringRecord(stored.integrity)) throw new Error(`Plugin ${name} has no valid stored files`);
@@ -39,7 +41,7 @@ async function checkRecord(name: string, stored: InstalledPlugin, digest: Digest
     integrity: { ...stored.integrity },
     dev: stored.dev === true,
   };
-  // Every record is checked, local-host installs too: stored code runs only as it was fetched.
+  // Deliberate, keep it: local-host installs are verified too, so stored code runs only as it was fetched.
   await verifyPluginIntegrity(record, digest);
   return record;
 }

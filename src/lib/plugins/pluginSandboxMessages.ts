@@ -1,3 +1,4 @@
+import { isRecord } from '../services/utils';
 /** Pivot of a returned picture, in bitmap pixels. */
 export interface PluginRenderBox {
   originX: number;
@@ -59,9 +60,6 @@ export const PLUGIN_MAX_BITMAP_SIZE = 8192;
 export const PLUGIN_MAX_ID_LENGTH = 200;
 export const PLUGIN_MAX_ERROR_LENGTH = 2000;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function asBitmap(value: unknown): PluginBitmap | null {
   if (typeof value !== 'object' || value === null) return null;
   const candidate = value as Partial<PluginBitmap>;
@@ -78,7 +76,7 @@ function bitmapInBounds(bitmap: PluginBitmap): boolean {
 }
 
 function asBox(value: unknown): PluginRenderBox | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { originX, originY } = value;
   if (typeof originX !== 'number' || typeof originY !== 'number' || !Number.isFinite(originX) || !Number.isFinite(originY)) return null;
   return { originX, originY };
@@ -92,8 +90,8 @@ const isInstanceId = (value: unknown): value is string => typeof value === 'stri
  * released here, since nobody else will own it.
  */
 export function parseWorkerMessage(data: unknown): PluginWorkerMessage | null {
-  if (!isObject(data) || typeof data.op !== 'string') {
-    asBitmap(isObject(data) ? data.bitmap : null)?.close();
+  if (!isRecord(data) || typeof data.op !== 'string') {
+    asBitmap(isRecord(data) ? data.bitmap : null)?.close();
     return null;
   }
   switch (data.op) {

@@ -1,18 +1,18 @@
 import type { WebGLRenderer } from 'three';
 import { raiseError } from '../../stores/errorStore';
-import { sanitizeStagePatch, setMaxStageSize } from '../../stores/stageStore';
+import { sanitizeStagePatch, setMaxStageSize, type StageState } from '../../stores/stageStore';
 import type { Stage } from '../core/Stage';
-import type { StageRenderBackend } from '../engine';
 import { advanceRenderSequence } from '../effects/renderSequence';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';
 import { createFrameData, EXPORT_FRAME_ID, type FrameData } from './FrameData';
-import { RenderBackend, type RenderBackendInitOptions, type RenderMode } from './RenderBackend';
+import { RenderBackend, type RenderBackendInitOptions, type RenderMode, type StageRenderBackend } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
 import { SceneCompositor } from './SceneCompositor';
 import type { SceneLayer, SceneLayerMap } from './SceneLayer';
 import type { SceneSnapshot, StageBinding, StageRoot } from './StageGraph';
+import { wholeAtLeastOne } from '../services/utils';
 
 /** How long an export frame may take to be presented. */
 export const PRESENTATION_TIMEOUT_MS = 5000;
@@ -55,11 +55,6 @@ interface Size {
   width: number;
   height: number;
 }
-
-const whole = (value: number): number => {
-  const rounded = Math.round(Number(value));
-  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
-};
 
 /** The one stage renderer: scene graph root on the canvas, scene compositor at presentation. */
 export class CompositorRenderBackend extends RenderBackend implements StageRenderBackend {
@@ -129,11 +124,11 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   override update(properties: Record<string, unknown>): boolean {
     const clean = sanitizeStagePatch(properties);
     if (this.initialized) {
-      this.applyProperties(clean);
+      this.applyCleanProperties(clean);
       if (this.root) this.renderRoot(false);
     } else {
       Object.assign(this.pendingProperties, clean);
-      this.applyProperties(clean);
+      this.applyCleanProperties(clean);
     }
     return true;
   }
@@ -195,7 +190,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   }
 
   override getSize(): Size {
-    return { width: whole(this.size.width), height: whole(this.size.height) };
+    return { width: wholeAtLeastOne(this.size.width), height: wholeAtLeastOne(this.size.height) };
   }
 
   override getCanvas(): HTMLCanvasElement | null {
@@ -260,7 +255,10 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
 
   /** Writes the known stage keys into the stage; safe on its own for records from project files. */
   applyProperties(properties: Record<string, unknown>): void {
-    const clean = sanitizeStagePatch(properties);
+    this.applyCleanProperties(sanitizeStagePatch(properties));
+  }
+
+  private applyCleanProperties(clean: Partial<StageState>): void {
     Object.assign(this.stage.properties, clean);
     if (clean.width !== undefined || clean.height !== undefined) {
       this.size = { width: Number(clean.width ?? this.size.width), height: Number(clean.height ?? this.size.height) };

@@ -1,6 +1,7 @@
 import type { WebGLRenderer, WebGLRenderTarget } from 'three';
 import { createHalfFloatTarget } from './createHalfFloatTarget';
 import type { Pass } from './Pass';
+import { wholeAtLeastOne } from '../services/utils';
 
 /** Passes whose failure was already logged: a broken pass fails every frame. */
 const reportedPasses = new WeakSet<Pass>();
@@ -19,8 +20,8 @@ export class PassChain {
   }
 
   setSize(width: number, height: number): void {
-    const w = Math.max(1, Math.round(width) || 1);
-    const h = Math.max(1, Math.round(height) || 1);
+    const w = wholeAtLeastOne(width);
+    const h = wholeAtLeastOne(height);
     this.input.setSize(w, h);
     this.output.setSize(w, h);
   }

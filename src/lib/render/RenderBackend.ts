@@ -10,8 +10,21 @@ export interface RenderBackendInitOptions {
 
 export type RenderMode = 'compositor' | 'compositor-initializing' | 'compositor-error';
 
+/** The stage renderer's operations, as the stores, the stage view, the loop and the export use them. */
+export interface StageRenderBackend {
+  init(options: RenderBackendInitOptions): boolean;
+  update(properties: Record<string, unknown>): boolean;
+  render(frameData: FrameData): void;
+  renderExportFrame(request: ExportFrameRequest): Promise<Uint8Array>;
+  getCanvas(): HTMLCanvasElement | null | undefined;
+  getSize(): { width: number; height: number };
+  getPixels(): Uint8Array;
+  getImage(type?: string): Promise<Uint8Array> | Uint8Array;
+  dispose(): void;
+}
+
 /** The abstract stage renderer; every operation but `dispose` must be provided by a subclass. */
-export abstract class RenderBackend {
+export abstract class RenderBackend implements StageRenderBackend {
   protected notImplemented(operation: string): Error {
     return new Error(`RenderBackend.${operation} is not implemented for ${this.constructor.name}`);
   }

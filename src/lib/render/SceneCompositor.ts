@@ -15,6 +15,7 @@ import { createHalfFloatTarget } from './createHalfFloatTarget';
 import { ShaderPass } from './ShaderPass';
 import { BlendShader } from './shaders/BlendShader';
 import { CopyShader } from './shaders/CopyShader';
+import { wholeAtLeastOne } from '../services/utils';
 
 /** The scene properties the compositor reads for one layer. */
 export interface LayerBlendProperties {
@@ -27,11 +28,6 @@ export interface LayerBlendProperties {
 export interface CompositorLayer {
   texture: Texture | null | undefined;
   properties?: LayerBlendProperties;
-}
-
-function wholeSize(value: number | undefined): number {
-  const rounded = Math.round(Number(value));
-  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
 }
 
 /**
@@ -57,8 +53,8 @@ export class SceneCompositor {
   private readonly clearColor = new Color();
 
   constructor(renderer: WebGLRenderer | null, width: number, height: number) {
-    this.width = wholeSize(width);
-    this.height = wholeSize(height);
+    this.width = wholeAtLeastOne(width);
+    this.height = wholeAtLeastOne(height);
     this.blendPass = new ShaderPass({ ...BlendShader, transparent: true, blending: NormalBlending, depthTest: false, depthWrite: false });
     this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
     this.copyPass.renderToScreen = true;
@@ -117,8 +113,8 @@ export class SceneCompositor {
   }
 
   setSize(width: number, height: number): void {
-    const w = wholeSize(width);
-    const h = wholeSize(height);
+    const w = wholeAtLeastOne(width);
+    const h = wholeAtLeastOne(height);
     const changed = w !== this.width || h !== this.height;
     this.width = w;
     this.height = h;

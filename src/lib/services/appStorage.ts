@@ -1,5 +1,6 @@
 import type { DesktopStorage, PageBridge } from './bridgeTypes';
 import { getDesktopBridge } from './desktopBridge';
+import { isRecord } from './utils';
 
 export const PLUGIN_KEY_PREFIX = 'sonaflux:plugin:';
 export const LEGACY_PLUGINS_KEY = 'sonaflux:plugins';
@@ -124,10 +125,6 @@ function memoryBackend(): StorageBackend {
     remove: (key) => void map.delete(key),
     keys: () => [...map.keys()],
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function copyLegacyPlugins(backend: StorageBackend, source: LocalStorageLike): void {

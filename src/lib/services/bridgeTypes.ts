@@ -143,6 +143,9 @@ export type UpdaterState = UpdaterStatus['state'];
 /** Answer of check, download and install; these never fail outward. */
 export type UpdaterResult = { ok: true; version?: string } | { ok: false; reason: string };
 
+/** The answer of an updater that is not there; callers hand out copies of it. */
+export const UPDATER_UNAVAILABLE: UpdaterResult = { ok: false, reason: 'unavailable' };
+
 export type Unsubscribe = () => void;
 
 export interface DesktopUpdater {

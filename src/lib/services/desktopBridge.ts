@@ -1,20 +1,23 @@
-import type { DesktopEnvironment, DesktopUpdater, PageBridge, UpdaterResult, UpdaterStatus, Unsubscribe } from './bridgeTypes';
+import {
+  UPDATER_UNAVAILABLE,
+  type DesktopEnvironment,
+  type DesktopUpdater,
+  type PageBridge,
+  type UpdaterResult,
+  type UpdaterStatus,
+  type Unsubscribe,
+} from './bridgeTypes';
+import { isRecord } from './utils';
 
 declare global {
   // Published by the shell's bridge script before the page's scripts run.
   var __SONAFLUX__: unknown;
 }
 
-const UNAVAILABLE: UpdaterResult = { ok: false, reason: 'unavailable' };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The shell's bridge, or undefined in web mode. Looked up afresh on every call. */
 export function getDesktopBridge(): PageBridge | undefined {
   const candidate: unknown = globalThis.__SONAFLUX__;
-  if (!isObject(candidate) || candidate.isDesktop !== true) return undefined;
+  if (!isRecord(candidate) || candidate.isDesktop !== true) return undefined;
   return candidate as PageBridge;
 }
 
@@ -25,17 +28,17 @@ export function isDesktopApp(): boolean {
 function desktopEnvironment(bridge: PageBridge | undefined): Partial<DesktopEnvironment> {
   if (!bridge || typeof bridge.getEnvironment !== 'function') return {};
   const env = bridge.getEnvironment();
-  return isObject(env) ? env : {};
+  return isRecord(env) ? env : {};
 }
 
 function desktopUpdater(): DesktopUpdater | undefined {
   const updater = getDesktopBridge()?.updater;
-  return isObject(updater) ? updater : undefined;
+  return isRecord(updater) ? updater : undefined;
 }
 
 export function isDesktopUpdaterAvailable(): boolean {
   const bridge = getDesktopBridge();
-  if (!bridge || !isObject(bridge.updater)) return false;
+  if (!bridge || !isRecord(bridge.updater)) return false;
   const env = desktopEnvironment(bridge);
   if (env.UPDATER_ENABLED !== undefined) return env.UPDATER_ENABLED === true;
   return env.IS_PACKAGED === true;
@@ -52,17 +55,17 @@ export function isMacDesktop(): boolean {
 
 export function checkForDesktopUpdates(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.check === 'function' ? updater.check() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.check === 'function' ? updater.check() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function downloadDesktopUpdate(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.download === 'function' ? updater.download() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.download === 'function' ? updater.download() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function installDesktopUpdate(): Promise<UpdaterResult> {
   const updater = desktopUpdater();
-  return typeof updater?.install === 'function' ? updater.install() : Promise.resolve({ ...UNAVAILABLE });
+  return typeof updater?.install === 'function' ? updater.install() : Promise.resolve({ ...UPDATER_UNAVAILABLE });
 }
 
 export function getDesktopUpdaterStatus(): Promise<UpdaterStatus | null> {

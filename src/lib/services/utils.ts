@@ -38,6 +38,40 @@ export function resolveValue<T>(value: T | ((...args: never[]) => T), args: unkn
   return typeof value === 'function' ? (value as (...a: unknown[]) => T)(...args) : value;
 }
 
+/** Whether the value is a number other than NaN and the infinities; nothing is converted. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The value when it is a finite number, else the fallback; text and other types are not converted. */
+export function finiteOr(value: unknown, fallback: number): number {
+  return isFiniteNumber(value) ? value : fallback;
+}
+
+/** Rounded to a whole number of at least 1 (a size in pixels); anything that rounds to no finite number gives 1. */
+export function wholeAtLeastOne(value: number | undefined): number {
+  const rounded = Math.round(Number(value));
+  return Number.isFinite(rounded) && rounded >= 1 ? rounded : 1;
+}
+
+/** A non-null object that is not an array (its prototype may be anything). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text that is not empty, as it stands (white space counts). */
+export function nonEmptyString(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Text with something besides white space, trimmed. */
+export function trimmedText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A name's final extension with its dot: a dot and at least one character other than ".", "/", "\". */
+export const FINAL_EXTENSION = /\.[^./\\]+$/;
+
 export function clamp(x: number, min: number, max: number): number {
   if (x < min) return min;
   if (x > max) return max;

@@ -1,7 +1,6 @@
 import { MeshBasicMaterial, type Texture } from 'three';
-import { toRadians } from '../../services/utils';
+import { finiteOr, toRadians } from '../../services/utils';
 import type { SceneProps } from '../sceneProps';
-import { finiteOr } from './materialLook';
 import { createShapeGeometry } from './shapes';
 import { positionOf, SolidModel } from './SolidModel';
 

@@ -1,8 +1,8 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage, MeshStandardMaterial, type Texture } from 'three';
 import { AudioTimeMark } from '../../core/audioTime';
 import type { SceneProps } from '../sceneProps';
-import { finiteOr } from './materialLook';
 import { positionOf, SolidModel } from './SolidModel';
+import { finiteOr } from '../../services/utils';
 
 export const meshGridMotions = ['Static', 'Horizontal', 'Vertical', 'Diagonal', 'Radial', 'Sweep', 'Noise'] as const;
 export type MeshGridMotion = (typeof meshGridMotions)[number];

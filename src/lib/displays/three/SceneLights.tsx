@@ -1,6 +1,7 @@
 import { useThree } from '@react-three/fiber';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AmbientLight, Color, DirectionalLight, Group, PointLight, Vector3 } from 'three';
+import { isFiniteNumber } from '../../services/utils';
 
 /** Direction vectors of the lights, not normalised; a light sits at its vector times its distance. */
 export const KEY_DIRECTION: readonly [number, number, number] = [-0.42, 1.4, 0.58];
@@ -11,24 +12,22 @@ const REFERENCE_DISTANCE = 700;
 const MIN_DISTANCE = 50;
 const PREVIEW_KEY_DISTANCE = 520;
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /**
  * The point lights do not decay, so this is their only attenuation: 1 at 700 units,
  * stronger nearer (at most 3), weaker farther (at least 0.4).
  */
 export function lightFalloff(distance: unknown): number {
-  const d = isNumber(distance) && distance !== 0 ? distance : REFERENCE_DISTANCE;
+  const d = isFiniteNumber(distance) && distance !== 0 ? distance : REFERENCE_DISTANCE;
   return Math.min(Math.max(Math.sqrt(REFERENCE_DISTANCE / Math.max(MIN_DISTANCE, d)), 0.4), 3);
 }
 
 function lightDistance(own: unknown, shared: unknown): number {
   const value = own === undefined ? (shared === undefined ? REFERENCE_DISTANCE : shared) : own;
-  return isNumber(value) && value !== 0 ? Math.max(MIN_DISTANCE, value) : MIN_DISTANCE;
+  return isFiniteNumber(value) && value !== 0 ? Math.max(MIN_DISTANCE, value) : MIN_DISTANCE;
 }
 
 function intensityOf(value: unknown, fallback: number): number {
-  return Math.max(0, isNumber(value) ? value : fallback);
+  return Math.max(0, isFiniteNumber(value) ? value : fallback);
 }
 
 function colorOf(value: unknown, fallback: string): string {
@@ -113,8 +112,8 @@ export class LightRig {
 
   private applyShadowCamera(width: number, height: number, dk: number): void {
     const camera = this.key.shadow.camera;
-    const w = Math.max(1, isNumber(width) ? width : 1);
-    const h = Math.max(1, isNumber(height) ? height : 1);
+    const w = Math.max(1, isFiniteNumber(width) ? width : 1);
+    const h = Math.max(1, isFiniteNumber(height) ? height : 1);
     const halfWidth = Math.max(0.85 * w, 0.8 * dk);
     const halfHeight = Math.max(0.85 * h, 0.8 * dk);
     const far = Math.max(4 * dk, 4000);

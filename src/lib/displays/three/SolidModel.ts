@@ -11,9 +11,10 @@ import {
   type Texture,
 } from 'three';
 import type { SceneProps } from '../sceneProps';
-import { applyLookBlending, finiteOr, lookColor, materialLook } from './materialLook';
+import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { RoundPointsMaterial } from './RoundPointsMaterial';
 import { applyMaterialSettings, createShapeMaterial } from './shapes';
+import { finiteOr } from '../../services/utils';
 
 /** Point sizes beyond this are a file's mistake, not a look. */
 export const MAX_POINT_SIZE = 512;

@@ -16,10 +16,11 @@ import {
 } from 'three';
 import { AudioTimeMark } from '../../core/audioTime';
 import type { SceneProps } from '../sceneProps';
-import { applyLookBlending, finiteOr, lookColor, materialLook } from './materialLook';
+import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { cameraDistanceForHeight, clampPolar, orbitPosition } from './orbitCamera';
 import { applyTubeFogColors, createTubeFrames, tunnelPathPoint, updateTubeGeometry, type TubeFrames } from './tunnel';
 import { TunnelGridShader } from './TunnelGridShader';
+import { finiteOr } from '../../services/utils';
 
 const bounded = (value: unknown, min: number, max: number): number => Math.min(Math.max(finiteOr(value, 0), min), max);
 const count = (value: unknown, min: number, max: number): number => Math.min(Math.max(Math.round(finiteOr(value, 0)), min), max);

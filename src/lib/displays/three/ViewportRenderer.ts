@@ -27,9 +27,7 @@ import {
   stateFromProperties,
   type OrbitCameraState,
 } from './orbitCamera';
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const whole = (value: number): number => Math.max(1, Math.round(isNumber(value) ? value : 1) || 1);
+import { isFiniteNumber, wholeAtLeastOne } from '../../services/utils';
 
 /** Drawn after everything else of the 3D scene. */
 export const GIZMO_RENDER_ORDER = 1000;
@@ -39,7 +37,7 @@ export const GIZMO_RENDER_ORDER = 1000;
  * and the stage's aspect ratio.
  */
 export function depthOfFieldSize(dofHeight: unknown, stageWidth: number, stageHeight: number): { width: number; height: number } {
-  const asked = dofHeight === undefined ? 480 : isNumber(dofHeight) && dofHeight !== 0 ? dofHeight : stageHeight;
+  const asked = dofHeight === undefined ? 480 : isFiniteNumber(dofHeight) && dofHeight !== 0 ? dofHeight : stageHeight;
   const height = Math.min(Math.max(1, Math.round(asked)), Math.max(1, stageHeight));
   const width = stageHeight === 0 ? stageWidth : Math.max(1, Math.round((stageWidth * height) / stageHeight));
   return { width, height };
@@ -75,8 +73,8 @@ export class ViewportRenderer {
   private readonly clearColor = new Color();
 
   constructor(width: number, height: number) {
-    this.width = whole(width);
-    this.height = whole(height);
+    this.width = wholeAtLeastOne(width);
+    this.height = wholeAtLeastOne(height);
     this.dofWidth = this.width;
     this.dofHeight = this.height;
     const distance = cameraDistanceForHeight(this.height);
@@ -132,8 +130,8 @@ export class ViewportRenderer {
 
   /** Answers whether the stage size changed; the camera is placed again with the new aspect. */
   setSize(width: number, height: number): boolean {
-    const w = whole(width);
-    const h = whole(height);
+    const w = wholeAtLeastOne(width);
+    const h = wholeAtLeastOne(height);
     if (w === this.width && h === this.height) return false;
     this.width = w;
     this.height = h;
@@ -161,9 +159,9 @@ export class ViewportRenderer {
   updateDepthOfField(properties: Record<string, unknown>): boolean {
     const on = properties.depthOfField === true;
     const size = on ? depthOfFieldSize(properties.dofHeight, this.width, this.height) : { width: this.width, height: this.height };
-    this.dofUniforms.focusDistance = isNumber(properties.focusDistance) ? properties.focusDistance : 0;
-    this.dofUniforms.focalLength = isNumber(properties.focalLength) ? properties.focalLength : 0.02;
-    this.dofUniforms.bokehScale = isNumber(properties.bokehScale) ? properties.bokehScale : 2;
+    this.dofUniforms.focusDistance = isFiniteNumber(properties.focusDistance) ? properties.focusDistance : 0;
+    this.dofUniforms.focalLength = isFiniteNumber(properties.focalLength) ? properties.focalLength : 0.02;
+    this.dofUniforms.bokehScale = isFiniteNumber(properties.bokehScale) ? properties.bokehScale : 2;
     const { focusDistance, focalLength, bokehScale } = this.dofUniforms;
     const key = `${on}|${size.width}x${size.height}|${focusDistance}|${focalLength}|${bokehScale}`;
     if (key === this.dofKey) return false;
@@ -182,7 +180,7 @@ export class ViewportRenderer {
   }
 
   setRenderOrder(order: number): void {
-    this.plane.renderOrder = isNumber(order) ? order : 0;
+    this.plane.renderOrder = isFiniteNumber(order) ? order : 0;
   }
 
   /** The viewport's frame step: the 3D scene into the main target, then depth of field. */

@@ -1,11 +1,10 @@
 import { DepthTexture, HalfFloatType, LinearFilter, RGBAFormat, UnsignedIntType, WebGLRenderTarget } from 'three';
-
-const whole = (value: number): number => Math.max(1, Math.round(value) || 1);
+import { wholeAtLeastOne } from '../../services/utils';
 
 /** An offscreen half-float RGBA target; with `depth`, a depth buffer readable as a texture. */
 export function createLayerTarget(width: number, height: number, depth = false, samples = 0, name = 'LayerTarget'): WebGLRenderTarget {
-  const w = whole(width);
-  const h = whole(height);
+  const w = wholeAtLeastOne(width);
+  const h = wholeAtLeastOne(height);
   const target = new WebGLRenderTarget(w, h, {
     minFilter: LinearFilter,
     magFilter: LinearFilter,

@@ -1,9 +1,8 @@
 import { AddEquation, CustomBlending, OneFactor, ZeroFactor, type Blending, type Material } from 'three';
 import { toBlending, usesPremultipliedAlpha, type SceneProps } from '../sceneProps';
+import { finiteOr } from '../../services/utils';
 
 const MASK_COLOR = '#000000';
-
-export const finiteOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** How a 3D display's materials are drawn in this scene: as a picture or as a luminance mask. */
 export interface MaterialLook {

@@ -1,4 +1,5 @@
 import type { Vector3 } from 'three';
+import { finiteOr } from '../../services/utils';
 
 /** Azimuth and polar angle in radians, distance in scene units, of a camera orbiting the origin. */
 export interface OrbitCameraState {
@@ -13,8 +14,6 @@ export const CAMERA_FAR = 5000;
 /** Just short of the poles, where the look-at frame would flip. */
 export const POLAR_LIMIT = Math.PI / 2 - 0.05;
 export const MAX_CAMERA_DISTANCE = 5000;
-
-const finite = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 
 /** The distance at which a stage of this height fills the view. */
 export function cameraDistanceForHeight(height: number, fov: number = CAMERA_FOV): number {
@@ -39,10 +38,10 @@ export function orbitPosition(state: OrbitCameraState, out: Vector3): Vector3 {
 
 /** The orbit a display's camera properties ask for; a distance of 0 or no number is the automatic one. */
 export function stateFromProperties(properties: Record<string, unknown>, automaticDistance: number): OrbitCameraState {
-  const distance = finite(properties.cameraDistance, 0);
+  const distance = finiteOr(properties.cameraDistance, 0);
   return {
-    azimuth: finite(properties.cameraAzimuth, 0),
-    polar: clampPolar(finite(properties.cameraPolar, 0)),
+    azimuth: finiteOr(properties.cameraAzimuth, 0),
+    polar: clampPolar(finiteOr(properties.cameraPolar, 0)),
     distance: clampCameraDistance(distance === 0 ? automaticDistance : distance),
   };
 }

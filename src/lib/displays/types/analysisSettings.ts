@@ -1,6 +1,7 @@
 import type { Display } from '../../core/Display';
 import type { Patch, Properties } from '../../core/Entity';
 import type { ControlDescriptor } from '../config';
+import { finiteOr } from '../../services/utils';
 
 /** Analysis settings shared by the spectrum types; the wave spectrum differs in two defaults. */
 export function analysisDefaults(maxDecibels: number, maxFrequency: number): Properties {
@@ -17,10 +18,7 @@ export function analysisDefaults(maxDecibels: number, maxFrequency: number): Pro
   };
 }
 
-const numberOf = (element: Display, key: string, fallback: number): number => {
-  const value = element.properties[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-};
+const numberOf = (element: Display, key: string, fallback: number): number => finiteOr(element.properties[key], fallback);
 
 /** The analysis controls, which stand first in each spectrum type's list. */
 export function analysisControls(): Record<string, ControlDescriptor> {

@@ -2,16 +2,13 @@ import { FFTParser } from '../../audio/FFTParser';
 import type { Properties } from '../../core/Entity';
 import type { FrameData } from '../../render/FrameData';
 import { FrameReader } from './FrameReader';
+import { finiteOr } from '../../services/utils';
 
 const MIN_FFT_SIZE = 32;
 const MAX_FFT_SIZE = 32768;
 
-function finite(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function fftSizeOf(value: unknown): number {
-  const n = finite(value, 1024);
+  const n = finiteOr(value, 1024);
   // Only powers of two come from an analyser; anything else in a file is replaced.
   if (n < MIN_FFT_SIZE || n > MAX_FFT_SIZE || (n & (n - 1)) !== 0) return 1024;
   return n;
@@ -24,15 +21,15 @@ function fftSizeOf(value: unknown): number {
  */
 export function parserSettings(properties: Properties, out: Properties = {}): Properties {
   const fftSize = fftSizeOf(properties.fftSize);
-  const sampleRate = Math.min(Math.max(finite(properties.sampleRate, 44100), 1), 768000);
+  const sampleRate = Math.min(Math.max(finiteOr(properties.sampleRate, 44100), 1), 768000);
   const nyquist = sampleRate / 2;
   out.fftSize = fftSize;
   out.sampleRate = sampleRate;
-  out.smoothingTimeConstant = Math.min(Math.max(finite(properties.smoothingTimeConstant, 0.5), 0), 0.99);
-  out.minDecibels = finite(properties.minDecibels, -100);
-  out.maxDecibels = finite(properties.maxDecibels, 0);
-  out.minFrequency = Math.min(Math.max(finite(properties.minFrequency, 0), 0), nyquist);
-  out.maxFrequency = Math.min(Math.max(finite(properties.maxFrequency, nyquist), 0), nyquist);
+  out.smoothingTimeConstant = Math.min(Math.max(finiteOr(properties.smoothingTimeConstant, 0.5), 0), 0.99);
+  out.minDecibels = finiteOr(properties.minDecibels, -100);
+  out.maxDecibels = finiteOr(properties.maxDecibels, 0);
+  out.minFrequency = Math.min(Math.max(finiteOr(properties.minFrequency, 0), 0), nyquist);
+  out.maxFrequency = Math.min(Math.max(finiteOr(properties.maxFrequency, nyquist), 0), nyquist);
   return out;
 }
 

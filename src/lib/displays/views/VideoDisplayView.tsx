@@ -6,9 +6,10 @@ import { addExportFrameWait, holdExportFrame } from '../../render/exportFrameWai
 import type { FrameData } from '../../render/FrameData';
 import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
-import { num, prepareSpriteTexture, spritePlacement } from '../spriteTexture';
+import { prepareSpriteTexture, spritePlacement } from '../spriteTexture';
 import { TextureSprite } from '../TextureSprite';
 import { VideoPlayback } from './VideoPlayback';
+import { finiteOr } from '../../services/utils';
 
 function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
   let texture: VideoTexture | null = null;
@@ -58,8 +59,8 @@ export function VideoDisplayView({ display, order, frameData, ...sceneProps }: D
   if (!playback.hasMedia) return null;
 
   const element = playback.element;
-  const width = num(p.width, 0) || element.videoWidth || 1;
-  const height = num(p.height, 0) || element.videoHeight || 1;
+  const width = finiteOr(p.width, 0) || element.videoWidth || 1;
+  const height = finiteOr(p.height, 0) || element.videoHeight || 1;
   return (
     <TextureSprite
       texture={texture}

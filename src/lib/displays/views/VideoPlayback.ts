@@ -1,5 +1,6 @@
 import type { Properties } from '../../core/Entity';
 import { createVideoElement, HAVE_CURRENT_DATA, HAVE_METADATA, hasMedia, releaseVideoElement, type VideoElement } from '../types/media';
+import { finiteOr } from '../../services/utils';
 
 // Closer than this the element is already showing the moment asked for.
 const SEEK_TOLERANCE = 0.05;
@@ -30,14 +31,10 @@ export interface VideoSpan {
   duration: number;
 }
 
-function finite(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /** Start and end of the part of the file a display plays. */
 export function videoSpan(properties: Properties, duration: number): VideoSpan {
-  const start = Math.max(0, finite(properties.startTime, 0));
-  const endTime = finite(properties.endTime, 0);
+  const start = Math.max(0, finiteOr(properties.startTime, 0));
+  const endTime = finiteOr(properties.endTime, 0);
   const known = Number.isFinite(duration) && duration > 0 ? duration : 0;
   const end = endTime > start ? endTime : known > start ? known : 0;
   return { start, end, looping: properties.loop !== false, duration: known };
@@ -45,7 +42,7 @@ export function videoSpan(properties: Properties, duration: number): VideoSpan {
 
 /** The video time that shows audio time t: the start plus the audio position, wrapped into the span when looping. */
 export function seekTarget(t: number, { start, end, looping, duration }: VideoSpan): number {
-  const offset = Math.max(0, finite(t, 0));
+  const offset = Math.max(0, finiteOr(t, 0));
   let target = start + offset;
   if (looping && end > start) target = start + (offset % (end - start));
   else if (end > start) target = Math.min(target, end);
@@ -109,7 +106,7 @@ export class VideoPlayback {
   configure(properties: Properties): void {
     this.properties = properties;
     const span = videoSpan(properties, 0);
-    const key = [properties.src, span.looping, finite(properties.endTime, 0) > 0, span.start, finite(properties.endTime, 0)].join('\u0000');
+    const key = [properties.src, span.looping, finiteOr(properties.endTime, 0) > 0, span.start, finiteOr(properties.endTime, 0)].join('\u0000');
     if (key === this.sourceKey) return;
     this.sourceKey = key;
     this.handleSource();
@@ -220,7 +217,7 @@ export class VideoPlayback {
       return;
     }
     const span = videoSpan(this.properties, 0);
-    const hasEndTime = finite(this.properties.endTime, 0) > 0;
+    const hasEndTime = finiteOr(this.properties.endTime, 0) > 0;
     // A native loop restarts at 0; a span that starts later loops through the listeners.
     element.loop = span.looping && !hasEndTime && span.start === 0;
     if (this.src !== src) {

@@ -6,6 +6,7 @@ import { ShaderPass, type UniformValues } from '../../render/ShaderPass';
 import { createRenderGuard } from '../renderSequence';
 import { FeedbackBlendShader } from '../shaders/FeedbackBlendShader';
 import { FeedbackCopyShader } from '../shaders/FeedbackCopyShader';
+import { wholeAtLeastOne } from '../../services/utils';
 
 /**
  * Blends its own previous output, zoomed and faded, under the current image. The history
@@ -43,8 +44,8 @@ export class FeedbackPass extends Pass {
   }
 
   override setSize(width: number, height: number): void {
-    const w = Math.max(1, Math.round(width) || 1);
-    const h = Math.max(1, Math.round(height) || 1);
+    const w = wholeAtLeastOne(width);
+    const h = wholeAtLeastOne(height);
     this.feedbackBuffer.setSize(w, h);
     this.nextFeedbackBuffer.setSize(w, h);
   }

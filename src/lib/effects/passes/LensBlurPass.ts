@@ -1,7 +1,7 @@
 import type { Vector2, WebGLRenderer, WebGLRenderTarget } from 'three';
 import { createHalfFloatTarget } from '../../render/createHalfFloatTarget';
 import { ShaderPass, type UniformValues } from '../../render/ShaderPass';
-import { clamp } from '../../services/utils';
+import { clamp, wholeAtLeastOne } from '../../services/utils';
 import { numberOr } from '../effectValues';
 import { LensBlurShader } from '../shaders/LensBlurShader';
 import { CompositePass } from './CompositePass';
@@ -52,7 +52,7 @@ export class LensBlurPass extends CompositePass {
 
   override setSize(width: number, height: number): void {
     super.setSize(width, height);
-    this.savePass.buffer.setSize(Math.max(1, Math.round(width) || 1), Math.max(1, Math.round(height) || 1));
+    this.savePass.buffer.setSize(wholeAtLeastOne(width), wholeAtLeastOne(height));
   }
 
   /** `radius` in pixels, `brightness` -1..1 (the exponent of the power 10), `angle` in radians. */

@@ -1,6 +1,4 @@
-import type { DisplayClass } from '../../core/Display';
-import type { Effect } from '../../core/Effect';
-import { registerEffectPass } from '../effectPassFactories';
+import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../effectPassFactories';
 import { createBlurPasses } from '../factories/blurEffectPasses';
 import { createFeedbackPasses } from '../factories/feedbackEffectPasses';
 import { createGlitchPasses } from '../factories/glitchEffectPasses';
@@ -10,17 +8,19 @@ import { FeedbackEffect } from '../types/FeedbackEffect';
 import { GlitchEffect } from '../types/GlitchEffect';
 import { VHSEffect } from '../types/VHSEffect';
 
+const LIVE: EffectPassMeta = { liveUpdatable: true };
+
 /** The blur, feedback, glitch and VHS types by type name, in alphabetical order. */
-export const blurFeedbackEffectClasses: Readonly<Record<string, DisplayClass<Effect>>> = {
-  BlurEffect,
-  FeedbackEffect,
-  GlitchEffect,
-  VHSEffect,
+export const blurFeedbackEffectTypes: EffectTypeTable = {
+  // The type picks the pass class, so changing it rebuilds the passes.
+  BlurEffect: { effectClass: BlurEffect, factory: createBlurPasses, meta: { liveUpdatable: true, structuralProps: ['type'] } },
+  FeedbackEffect: { effectClass: FeedbackEffect, factory: createFeedbackPasses, meta: LIVE },
+  GlitchEffect: { effectClass: GlitchEffect, factory: (effect) => createGlitchPasses(effect), meta: LIVE },
+  VHSEffect: { effectClass: VHSEffect, factory: createVHSPasses, meta: LIVE },
 };
 
+export const blurFeedbackEffectClasses = effectClassesOf(blurFeedbackEffectTypes);
+
 export function registerBlurFeedbackEffects(): void {
-  registerEffectPass('BlurEffect', createBlurPasses, { liveUpdatable: true, structuralProps: ['type'] });
-  registerEffectPass('FeedbackEffect', createFeedbackPasses, { liveUpdatable: true });
-  registerEffectPass('GlitchEffect', (effect) => createGlitchPasses(effect), { liveUpdatable: true });
-  registerEffectPass('VHSEffect', createVHSPasses, { liveUpdatable: true });
+  registerEffectTypes(blurFeedbackEffectTypes);
 }

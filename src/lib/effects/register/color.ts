@@ -1,6 +1,4 @@
-import type { DisplayClass } from '../../core/Display';
-import type { Effect } from '../../core/Effect';
-import { registerEffectPass, type EffectPassFactory } from '../effectPassFactories';
+import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../effectPassFactories';
 import { createBloomPass } from '../factories/createBloomPass';
 import {
   createBrightnessContrastPass,
@@ -22,34 +20,23 @@ import { SepiaEffect } from '../types/SepiaEffect';
 import { ToneMappingEffect } from '../types/ToneMappingEffect';
 import { VignetteEffect } from '../types/VignetteEffect';
 
-/** The bloom and colour effect types by type name, in alphabetical order. */
-export const colorEffectClasses: Readonly<Record<string, DisplayClass<Effect>>> = {
-  BloomEffect,
-  BrightnessContrastEffect,
-  ColorAverageEffect,
-  ColorDepthEffect,
-  ColorEffect,
-  HueSaturationEffect,
-  SepiaEffect,
-  ToneMappingEffect,
-  VignetteEffect,
+const LIVE: EffectPassMeta = { liveUpdatable: true };
+
+/** The bloom and colour effect types by type name, in alphabetical order; all of them follow property changes without a rebuild. */
+export const colorEffectTypes: EffectTypeTable = {
+  BloomEffect: { effectClass: BloomEffect, factory: createBloomPass, meta: LIVE },
+  BrightnessContrastEffect: { effectClass: BrightnessContrastEffect, factory: createBrightnessContrastPass, meta: LIVE },
+  ColorAverageEffect: { effectClass: ColorAverageEffect, factory: createColorAveragePass, meta: LIVE },
+  ColorDepthEffect: { effectClass: ColorDepthEffect, factory: createColorDepthPass, meta: LIVE },
+  ColorEffect: { effectClass: ColorEffect, factory: createColorPasses, meta: LIVE },
+  HueSaturationEffect: { effectClass: HueSaturationEffect, factory: createHueSaturationPass, meta: LIVE },
+  SepiaEffect: { effectClass: SepiaEffect, factory: createSepiaPass, meta: LIVE },
+  ToneMappingEffect: { effectClass: ToneMappingEffect, factory: createToneMappingPass, meta: LIVE },
+  VignetteEffect: { effectClass: VignetteEffect, factory: createVignettePass, meta: LIVE },
 };
 
-/** Pass factory of each type; all of them follow property changes without a rebuild. */
-export const colorEffectPassFactories: Readonly<Record<string, EffectPassFactory>> = {
-  BloomEffect: createBloomPass,
-  BrightnessContrastEffect: createBrightnessContrastPass,
-  ColorAverageEffect: createColorAveragePass,
-  ColorDepthEffect: createColorDepthPass,
-  ColorEffect: createColorPasses,
-  HueSaturationEffect: createHueSaturationPass,
-  SepiaEffect: createSepiaPass,
-  ToneMappingEffect: createToneMappingPass,
-  VignetteEffect: createVignettePass,
-};
+export const colorEffectClasses = effectClassesOf(colorEffectTypes);
 
 export function registerColorEffects(): void {
-  for (const [name, factory] of Object.entries(colorEffectPassFactories)) {
-    registerEffectPass(name, factory, { liveUpdatable: true });
-  }
+  registerEffectTypes(colorEffectTypes);
 }

@@ -1,5 +1,4 @@
-import type { DisplayClass } from '../../core/Display';
-import { registerEffectPass, type EffectPassFactory, type EffectPassMeta } from '../effectPassFactories';
+import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../effectPassFactories';
 import {
   distortionPassFactory,
   kaleidoscopePassFactory,
@@ -35,49 +34,30 @@ import { ScanlineEffect } from '../types/ScanlineEffect';
 import { ShockwaveEffect } from '../types/ShockwaveEffect';
 import { TiltShiftEffect } from '../types/TiltShiftEffect';
 
-/** The pattern, stylize and distortion effect classes by type name. */
-export const patternDistortionEffectClasses: Readonly<Record<string, DisplayClass>> = {
-  ASCIIEffect,
-  ColorHalftoneEffect,
-  DistortionEffect,
-  DotScreenEffect,
-  EdgeDetectionEffect,
-  FilmGrainEffect,
-  KaleidoscopeEffect,
-  LEDEffect,
-  LensWarpEffect,
-  MirrorEffect,
-  PixelateEffect,
-  RGBShiftEffect,
-  ScanlineEffect,
-  ShockwaveEffect,
-  TiltShiftEffect,
-};
-
 const LIVE: EffectPassMeta = { liveUpdatable: true };
 
-export const patternDistortionPassFactories: Readonly<Record<string, { factory: EffectPassFactory; meta: EffectPassMeta }>> = {
-  ASCIIEffect: { factory: asciiPassFactory, meta: LIVE },
-  ColorHalftoneEffect: { factory: colorHalftonePassFactory, meta: LIVE },
-  DistortionEffect: { factory: distortionPassFactory, meta: LIVE },
-  DotScreenEffect: { factory: dotScreenPassFactory, meta: LIVE },
-  EdgeDetectionEffect: { factory: edgeDetectionPassFactory, meta: LIVE },
-  FilmGrainEffect: { factory: filmGrainPassFactory, meta: LIVE },
-  KaleidoscopeEffect: { factory: kaleidoscopePassFactory, meta: LIVE },
-  LEDEffect: { factory: ledPassFactory, meta: LIVE },
-  LensWarpEffect: { factory: lensWarpPassFactory, meta: LIVE },
-  MirrorEffect: { factory: mirrorPassFactory, meta: LIVE },
+/** The pattern, stylize and distortion effect types by type name. */
+export const patternDistortionPassFactories: EffectTypeTable = {
+  ASCIIEffect: { effectClass: ASCIIEffect, factory: asciiPassFactory, meta: LIVE },
+  ColorHalftoneEffect: { effectClass: ColorHalftoneEffect, factory: colorHalftonePassFactory, meta: LIVE },
+  DistortionEffect: { effectClass: DistortionEffect, factory: distortionPassFactory, meta: LIVE },
+  DotScreenEffect: { effectClass: DotScreenEffect, factory: dotScreenPassFactory, meta: LIVE },
+  EdgeDetectionEffect: { effectClass: EdgeDetectionEffect, factory: edgeDetectionPassFactory, meta: LIVE },
+  FilmGrainEffect: { effectClass: FilmGrainEffect, factory: filmGrainPassFactory, meta: LIVE },
+  KaleidoscopeEffect: { effectClass: KaleidoscopeEffect, factory: kaleidoscopePassFactory, meta: LIVE },
+  LEDEffect: { effectClass: LEDEffect, factory: ledPassFactory, meta: LIVE },
+  LensWarpEffect: { effectClass: LensWarpEffect, factory: lensWarpPassFactory, meta: LIVE },
+  MirrorEffect: { effectClass: MirrorEffect, factory: mirrorPassFactory, meta: LIVE },
   // The type picks the shader, so changing it rebuilds the pass.
-  PixelateEffect: { factory: pixelatePassFactory, meta: { liveUpdatable: true, structuralProps: ['type'] } },
-  RGBShiftEffect: { factory: rgbShiftPassFactory, meta: LIVE },
-  ScanlineEffect: { factory: scanlinePassFactory, meta: LIVE },
-  ShockwaveEffect: { factory: shockwavePassFactory, meta: LIVE },
-  TiltShiftEffect: { factory: tiltShiftPassFactory, meta: LIVE },
+  PixelateEffect: { effectClass: PixelateEffect, factory: pixelatePassFactory, meta: { liveUpdatable: true, structuralProps: ['type'] } },
+  RGBShiftEffect: { effectClass: RGBShiftEffect, factory: rgbShiftPassFactory, meta: LIVE },
+  ScanlineEffect: { effectClass: ScanlineEffect, factory: scanlinePassFactory, meta: LIVE },
+  ShockwaveEffect: { effectClass: ShockwaveEffect, factory: shockwavePassFactory, meta: LIVE },
+  TiltShiftEffect: { effectClass: TiltShiftEffect, factory: tiltShiftPassFactory, meta: LIVE },
 };
 
+export const patternDistortionEffectClasses = effectClassesOf(patternDistortionPassFactories);
+
 export function registerPatternDistortionEffects(): void {
-  for (const name of Object.keys(patternDistortionPassFactories)) {
-    const { factory, meta } = patternDistortionPassFactories[name];
-    registerEffectPass(name, factory, { ...meta });
-  }
+  registerEffectTypes(patternDistortionPassFactories);
 }

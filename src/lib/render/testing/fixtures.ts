@@ -1,7 +1,7 @@
 import { Display } from '../../core/Display';
 import { Effect, type EffectFrame } from '../../core/Effect';
 import { Scene } from '../../core/Scene';
-import type { EntityTypeConfig } from '../../displays/config';
+import type { EntityTypeConfig } from '../../core/entityConfig';
 
 const displayConfig = (name: string): EntityTypeConfig => ({
   name,
