@@ -6,7 +6,7 @@ import { StageView } from '../../src/components/stage';
 import { findDisplayClass } from '../../src/lib/core/entityLibrary';
 import { newProject } from '../../src/lib/core/projectFile';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
-import { getAudioPlayer, renderBackend, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
+import { getAudioPlayer, getRenderBackend, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { pluginHosts, renderPluginFrames, type PluginWorkerHost } from '../../src/lib/plugins/PluginWorkerHost';
 import { installPlugin, previewPlugin } from '../../src/lib/plugins/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   registerBuiltin2DDisplayRenderers();
 });
 afterAll(async () => {
-  renderBackend.dispose();
+  getRenderBackend().dispose();
   await commands.stopHostileServers();
 });
 
@@ -62,10 +62,10 @@ describe('worker plugin display on the stage', () => {
 
   /** RGBA of the last presented composite at (x, y) from the top left; none before the first. */
   const stagePixel = (x: number, y: number): number[] | null => {
-    const { width, height } = renderBackend.getSize();
+    const { width, height } = getRenderBackend().getSize();
     let pixels: Uint8Array;
     try {
-      pixels = renderBackend.getPixels();
+      pixels = getRenderBackend().getPixels();
     } catch {
       return null;
     }
@@ -84,7 +84,7 @@ describe('worker plugin display on the stage', () => {
     });
     expect(id).toBeDefined();
     // The stage centre, inside the 512 x 512 square the plugin fills with green.
-    const { width, height } = renderBackend.getSize();
+    const { width, height } = getRenderBackend().getSize();
     await until(() => String(stagePixel(width >> 1, height >> 1)) === '0,255,0,255', 30_000);
     expect(host.isInstanceFailed(id!)).toBe(false);
     // The answers of a stopped stage stop asking for frames: no frame out, no frame wanted.
