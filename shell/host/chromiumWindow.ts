@@ -219,7 +219,11 @@ export class ChromiumWindow implements HostWindow {
   async loadURL(url: string): Promise<void> {
     await this.page.goto(url, { waitUntil: 'commit' });
     // Back and forward have nowhere to go: the blank start page is not left behind the editor.
-    await this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    // Right after the commit the start page can still be listed on a busy machine, so the
+    // history is cleared again once the editor's document has loaded.
+    const forget = () => this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    this.page.once('domcontentloaded', () => void forget());
+    await forget();
   }
 
   /** Developer tools open with Chromium's own shortcut; the protocol cannot open them. */
