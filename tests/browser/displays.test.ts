@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from '../../src/lib/audio/EventEmitter';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import { createFrameData } from '../../src/lib/render/FrameData';
+import { CanvasSpriteSurface } from '../../src/lib/displays/CanvasSpriteSurface';
 import { registerBundledFonts } from '../../src/lib/displays/fonts';
 import { BarSpectrumDisplay, TextDisplay } from '../../src/lib/displays/types';
 import { createVideoElement } from '../../src/lib/displays/types/media';
@@ -79,6 +80,46 @@ describe('the text view on a real canvas', () => {
     probe.font = 'normal normal 60px "Bangers", cursive';
     const width = Math.ceil(probe.measureText('Sonaflux').width);
     expect([canvas.width, canvas.height]).toEqual([width + Math.ceil(width / 8), 120]);
+    painter.dispose();
+  });
+
+  it('uploads its texture only on frames that change the canvas, including a font that arrives between frames', async () => {
+    await registerBundledFonts();
+    const render = vi.fn();
+    setRenderRequester(render);
+    const display = new TextDisplay({ text: 'Sonaflux', font: 'Oswald', size: 40 });
+    const painter = new TextPainter(display);
+    const surface = new CanvasSpriteSurface();
+    const uploads = () => surface.texture.version;
+    const frames = (count: number) => {
+      const before = uploads();
+      for (let i = 0; i < count; i++) surface.draw(painter.drawFrame, display.properties, createFrameData());
+      return uploads() - before;
+    };
+    const pixels = () => Array.from(surface.canvas.getContext('2d')!.getImageData(0, 0, surface.canvas.width, surface.canvas.height).data);
+
+    expect(frames(1)).toBe(1);
+    // The font loads after the first frame and its drawer paints the canvas again: the next frame uploads that.
+    await vi.waitFor(() => expect(render).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(frames(1)).toBe(1);
+    expect(frames(10)).toBe(0);
+
+    const changes: [string, unknown][] = [
+      ['color', '#FF0000'],
+      ['text', 'Sonaflux!'],
+      ['size', 50],
+      ['bold', true],
+    ];
+    for (const [key, value] of changes) {
+      display.properties[key] = value;
+      const shown = pixels();
+      expect(frames(5), key).toBe(1);
+      expect(pixels(), key).not.toEqual(shown);
+    }
+    // The same values again after a change paint and upload again, once.
+    display.properties.color = '#FFFFFF';
+    expect(frames(3)).toBe(1);
+    surface.dispose();
     painter.dispose();
   });
 });
