@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventEmitter } from '../../src/lib/audio/EventEmitter';
 import { SpectrumAnalyzer } from '../../src/lib/audio/SpectrumAnalyzer';
 import { createFrameData } from '../../src/lib/render/FrameData';
+import { CanvasSpriteSurface, type DrawFrame } from '../../src/lib/displays/CanvasSpriteSurface';
 import { registerBundledFonts } from '../../src/lib/displays/fonts';
-import { BarSpectrumDisplay, TextDisplay } from '../../src/lib/displays/types';
+import { BarSpectrumDisplay, ShapeDisplay, TextDisplay } from '../../src/lib/displays/types';
 import { createVideoElement } from '../../src/lib/displays/types/media';
 import { setRenderRequester } from '../../src/lib/displays/types/renderRequest';
 import { BarSpectrumPainter } from '../../src/lib/displays/views/BarSpectrumDisplayView';
+import { ShapePainter } from '../../src/lib/displays/views/ShapeDisplayView';
 import { TextPainter } from '../../src/lib/displays/views/TextDisplayView';
 import { VideoPlayback } from '../../src/lib/displays/views/VideoPlayback';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';
@@ -80,6 +82,76 @@ describe('the text view on a real canvas', () => {
     const width = Math.ceil(probe.measureText('Sonaflux').width);
     expect([canvas.width, canvas.height]).toEqual([width + Math.ceil(width / 8), 120]);
     painter.dispose();
+  });
+
+  it('uploads its texture only on frames that change the canvas, including a font that arrives between frames', async () => {
+    await registerBundledFonts();
+    const render = vi.fn();
+    setRenderRequester(render);
+    const display = new TextDisplay({ text: 'Sonaflux', font: 'Oswald', size: 40 });
+    const painter = new TextPainter(display);
+    const sprite = spriteFrames(painter.drawFrame, display.properties);
+
+    expect(sprite.frames(1)).toBe(1);
+    // The font loads after the first frame and its drawer paints the canvas again: the next frame uploads that.
+    await vi.waitFor(() => expect(render).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(sprite.frames(1)).toBe(1);
+    sprite.expectUploadsOnlyOnChange([
+      ['color', '#FF0000'],
+      ['text', 'Sonaflux!'],
+      ['size', 50],
+      ['bold', true],
+    ]);
+    sprite.dispose();
+    painter.dispose();
+  });
+});
+
+/** A sprite surface drawn by `drawFrame`, counting its texture uploads. */
+function spriteFrames(drawFrame: DrawFrame, properties: Record<string, unknown>) {
+  const surface = new CanvasSpriteSurface();
+  const frames = (count: number) => {
+    const before = surface.texture.version;
+    for (let i = 0; i < count; i++) surface.draw(drawFrame, properties, createFrameData());
+    return surface.texture.version - before;
+  };
+  const pixels = () => Array.from(surface.canvas.getContext('2d')!.getImageData(0, 0, surface.canvas.width, surface.canvas.height).data);
+  return {
+    frames,
+    /** Unchanged frames upload nothing; each change (which changes pixels) uploads once; undoing the last once more. */
+    expectUploadsOnlyOnChange(changes: [string, unknown][]) {
+      frames(1);
+      expect(frames(10)).toBe(0);
+      const [lastKey] = changes[changes.length - 1];
+      const before = properties[lastKey];
+      for (const [key, value] of changes) {
+        properties[key] = value;
+        const shown = pixels();
+        expect(frames(5), key).toBe(1);
+        expect(pixels(), key).not.toEqual(shown);
+      }
+      properties[lastKey] = before;
+      expect(frames(3)).toBe(1);
+    },
+    dispose: () => surface.dispose(),
+  };
+}
+
+describe('the shape view on a real canvas', () => {
+  it('uploads its texture only on frames that change the canvas', () => {
+    const display = new ShapeDisplay({ shape: 'Rectangle', width: 40, height: 20, strokeWidth: 4 });
+    const painter = new ShapePainter(display);
+    const sprite = spriteFrames(painter.drawFrame, display.properties);
+    sprite.expectUploadsOnlyOnChange([
+      ['color', '#0000ff'],
+      ['width', 50],
+      ['stroke', true],
+      ['strokeColor', '#00ff00'],
+      ['strokeWidth', 6],
+      ['shape', 'Circle'],
+      ['fill', false],
+    ]);
+    sprite.dispose();
   });
 });
 

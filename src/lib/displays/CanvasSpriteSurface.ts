@@ -18,6 +18,8 @@ export interface DrawFrameResult {
   originY?: number;
   /** Canvas pixels per display pixel, below 1 for a drawing too large for its canvas; 1 when absent. */
   scale?: number;
+  /** True when the canvas still holds what the previous draw left: nothing to upload. */
+  unchanged?: boolean;
 }
 
 export type DrawFrame = (args: DrawFrameArgs) => DrawFrameResult | null | undefined | void;
@@ -47,7 +49,7 @@ const wantedSize = (value: number | undefined, current: number): number => Math.
 
 /**
  * One view's 2D canvas and the texture on it. The texture's GPU storage is released only
- * when the canvas size changes; its contents are uploaded after every draw.
+ * when the canvas size changes; its contents are uploaded after every draw that changed them.
  */
 export class CanvasSpriteSurface {
   readonly canvas: SpriteCanvas;
@@ -55,6 +57,7 @@ export class CanvasSpriteSurface {
   state: SpriteState;
   private uploadedWidth: number;
   private uploadedHeight: number;
+  private drawn = false;
 
   constructor(canvas: SpriteCanvas = createCanvas()) {
     this.canvas = canvas;
@@ -77,11 +80,13 @@ export class CanvasSpriteSurface {
 
     const width = wantedSize(result.width, this.canvas.width);
     const height = wantedSize(result.height, this.canvas.height);
+    let changed = !result.unchanged || !this.drawn;
     if (this.canvas.width !== width || this.canvas.height !== height) {
       // Resizing clears the canvas: let the callback draw again at the new size.
       this.canvas.width = width;
       this.canvas.height = height;
       drawFrame(args);
+      changed = true;
     }
     const scale = typeof result.scale === 'number' && result.scale > 0 && result.scale <= 1 ? result.scale : 1;
     const originX = (result.originX ?? Math.round(width / 2)) / scale;
@@ -97,9 +102,13 @@ export class CanvasSpriteSurface {
       this.texture.dispose();
       this.uploadedWidth = width;
       this.uploadedHeight = height;
+      changed = true;
     }
-    this.texture.image = this.canvas as HTMLCanvasElement;
-    this.texture.needsUpdate = true;
+    if (changed) {
+      this.texture.image = this.canvas as HTMLCanvasElement;
+      this.texture.needsUpdate = true;
+      this.drawn = true;
+    }
     return this.state;
   }
 

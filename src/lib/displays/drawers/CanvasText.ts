@@ -10,6 +10,9 @@ export const MAX_TEXT_SIZE = MAX_CANVAS_SIZE / 2;
 // on every frame. Bounded, since the text changes with every keystroke.
 const MAX_SETTLED_LOADS = 256;
 
+// Numbers the paintings of every text canvas, so that a painter tells a new painting from an old one.
+let paintingSerial = 0;
+
 export interface CanvasTextOptions {
   /** Web-font loading; the page's own when absent, none when null. */
   fonts?: FontLoadingFacility | null;
@@ -49,6 +52,11 @@ export class CanvasText extends CanvasDrawer {
   private measuredUsable = false;
   private measuredWidth = 0;
   private fontUsable = true;
+
+  // What the canvas shows now; a frame with the same values leaves it as it is.
+  private painted: { font: string; usable: boolean; text: string; color: string; width: number; height: number; canvasWidth: number; canvasHeight: number } | null = null;
+  /** Number of the canvas's latest painting; changes each time the canvas is drawn anew. */
+  painting = 0;
 
   constructor(properties: Properties | undefined, canvas: DrawingCanvas, options: CanvasTextOptions = {}) {
     super('CanvasText', CanvasText.defaultProperties, properties, canvas);
@@ -117,6 +125,11 @@ export class CanvasText extends CanvasDrawer {
     this.drawSafely(this.draw);
   }
 
+  /** Forgets what the canvas shows, for a canvas cleared by someone else: the next render paints it. */
+  invalidate(): void {
+    this.painted = null;
+  }
+
   override dispose(): void {
     this.disposed = true;
     this.onFontLoad = null;
@@ -147,15 +160,36 @@ export class CanvasText extends CanvasDrawer {
     const size = boundedLength(p.size, MAX_TEXT_SIZE);
     const width = canvasSide(Math.max(1, textWidth + pad));
     const height = canvasSide(Math.max(1, 2 * size));
-    resizeOrClearCanvas(this.canvas, width, height);
-    if (text === '' || size === 0) return;
-
-    // Resizing resets the context's state.
-    context.font = font;
-    context.fillStyle = plainColor(p.color);
-    context.textAlign = 'center';
-    context.textBaseline = 'middle';
-    context.fillText(text, width / 2, height / 2);
+    const color = plainColor(p.color);
+    const canvas = this.canvas;
+    const last = this.painted;
+    const usable = this.fontUsable;
+    if (
+      last &&
+      last.font === font &&
+      last.usable === usable &&
+      last.text === text &&
+      last.color === color &&
+      last.width === width &&
+      last.height === height &&
+      last.canvasWidth === canvas.width &&
+      last.canvasHeight === canvas.height
+    ) {
+      return;
+    }
+    // Counted before the canvas is touched: a painting that fails half-way is a change too.
+    this.painted = null;
+    this.painting = ++paintingSerial;
+    resizeOrClearCanvas(canvas, width, height);
+    if (text !== '' && size !== 0) {
+      // Resizing resets the context's state.
+      context.font = font;
+      context.fillStyle = color;
+      context.textAlign = 'center';
+      context.textBaseline = 'middle';
+      context.fillText(text, width / 2, height / 2);
+    }
+    this.painted = { font, usable, text, color, width, height, canvasWidth: canvas.width, canvasHeight: canvas.height };
   }
 }
 

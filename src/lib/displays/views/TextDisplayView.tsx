@@ -6,15 +6,30 @@ import { CanvasText } from '../drawers/CanvasText';
 import { DrawerPainter } from './DrawerPainter';
 import { PainterView } from './PainterView';
 
-/** The text on a canvas sized to it; a web font that arrives later redraws the stage. */
+/**
+ * The text on a canvas sized to it; a web font that arrives later redraws the stage. A frame
+ * whose text looks as before leaves the canvas, and so the texture, as it is.
+ */
 export class TextPainter extends DrawerPainter<CanvasText> {
+  private shownPainting = -1;
+
   get text(): CanvasText | null {
     return this.drawer;
   }
 
   override draw(args: DrawFrameArgs): DrawFrameResult {
-    const { width, height } = super.draw(args);
-    return { width: Math.max(1, width), height: Math.max(1, height) };
+    let size: DrawFrameResult;
+    try {
+      size = super.draw(args);
+    } catch (error) {
+      // The failed frame's canvas gets cleared: the next frame paints it again.
+      this.drawer?.invalidate();
+      throw error;
+    }
+    const painting = this.drawer?.painting ?? -1;
+    const unchanged = painting === this.shownPainting;
+    this.shownPainting = painting;
+    return { width: Math.max(1, size.width), height: Math.max(1, size.height), unchanged };
   }
 
   protected createDrawer(properties: Properties, canvas: HTMLCanvasElement): CanvasText {
