@@ -1,5 +1,6 @@
 // Import rules: the page's layers point down, and nothing imports in a circle.
-// services <- core <- audio/render <- displays/effects/plugins <- export <- engine <- stores <- components;
+// services <- core <- audio/render <- displays/effects/plugins <- engine <- stores <- export <- components;
+// the export flows report through the stores (status, errors, dialogs), so they sit above them;
 // the shell stands apart. A module may import its own layer and the layers below it. Tests beside
 // the code may drive the layers above it; type-only imports count for layers but not for cycles,
 // as they leave nothing behind at run time. Imports already in .dependency-cruiser-known-violations.json
@@ -9,9 +10,9 @@ const layers = [
   { name: 'core', path: '^src/lib/core/' },
   { name: 'audio/render', path: '^src/lib/(audio|render)/' },
   { name: 'displays/effects/plugins', path: '^src/lib/(displays|effects|plugins)/' },
-  { name: 'export', path: '^src/lib/export/' },
   { name: 'engine', path: '^src/lib/engine\\.ts$' },
   { name: 'stores', path: '^src/stores/' },
+  { name: 'export', path: '^src/lib/export/' },
   { name: 'components', path: '^src/(components/|main\\.tsx$)' },
 ];
 
