@@ -22,6 +22,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FFMPEG = '/usr/bin/ffmpeg';
 const MEMORY_FRAMES = 10;
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
+const ROUNDS = 3;
+
+/** The run whose rate is the median of the runs. */
+function medianBy(runs, rate) {
+  return [...runs].sort((a, b) => rate(a) - rate(b))[Math.floor(runs.length / 2)];
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-export-'));
 const temp = join(dir, 'temp');
@@ -80,18 +86,24 @@ try {
   step('rendering only');
   const render = await page.evaluate(({ seconds, fps }) => window.exportHarness.renderOnly(0, seconds, fps), { seconds: SECONDS, fps: FPS });
 
-  step('transport only');
-  const transport = await page.evaluate(
-    (request) => window.exportHarness.transportOnly(request),
-    { filePath: join(temp, 'transport-only.mp4'), frameCount: exported.timings.frames, fps: FPS, quality: QUALITY },
-  );
-
-  step('encoding only');
   // Real stage frames for the encoder: the first ones of the export, bottom row first as the page sends them.
   const framesFile = join(dir, 'frames.rgba');
   execFileSync(FFMPEG, ['-v', 'error', '-i', output, '-frames:v', String(MEMORY_FRAMES), '-vf', 'vflip', '-pix_fmt', 'rgba', '-f', 'rawvideo', '-y', framesFile]);
   const encodeArgs = { type: 'encode', framesFile, frameCount: exported.timings.frames, width: WIDTH, height: HEIGHT, fps: FPS, quality: QUALITY };
-  const encode = await ask({ ...encodeArgs, output: join(temp, 'encode-only.mp4'), via: 'pipe' }, 'encoded');
+  // Transport and encode-only take turns, three times, so a change in the machine's load touches both.
+  const transports = [];
+  const encodes = [];
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    step(`transport only, round ${round}`);
+    transports.push(await page.evaluate(
+      (request) => window.exportHarness.transportOnly(request),
+      { filePath: join(temp, `transport-only-${round}.mp4`), frameCount: exported.timings.frames, fps: FPS, quality: QUALITY },
+    ));
+    step(`encoding only, round ${round}`);
+    encodes.push(await ask({ ...encodeArgs, output: join(temp, `encode-only-${round}.mp4`), via: 'pipe' }, 'encoded'));
+  }
+  const transport = medianBy(transports, (run) => run.frames / run.ms);
+  const encode = medianBy(encodes, (run) => 1 / run.ms);
   const served = await ask({ ...encodeArgs, output: join(temp, 'encode-served.mp4'), via: 'server' }, 'encoded');
 
   const frames = exported.timings.frames;
@@ -110,8 +122,9 @@ try {
   console.log(`  export (whole, with audio and merge) ${fps(frames, exported.timings.totalMs)} fps   ${(exported.timings.totalMs / 1000).toFixed(1)} s   real-time factor ${(SECONDS / (exported.timings.totalMs / 1000)).toFixed(2)}x`);
   console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, waiting for the way to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
   console.log(`  render-only               ${renderFps.toFixed(1).padStart(6)} fps`);
-  console.log(`  transport-only (page -> shell -> FFmpeg) ${transportFps.toFixed(1).padStart(6)} fps`);
-  console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps`);
+  const rates = (runs) => runs.map((run) => fps(run.frames ?? frames, run.ms)).join(', ');
+  console.log(`  transport-only (page -> shell -> FFmpeg) ${transportFps.toFixed(1).padStart(6)} fps   (median of ${rates(transports)})`);
+  console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps   (median of ${rates(encodes)})`);
   console.log(`    the same from Node, one loopback request per frame: ${fps(frames, served.ms)} fps`);
   console.log(`  transport / encode-only = ${(transportFps / encodeFps).toFixed(2)} (target >= 0.9)`);
   console.log(`  export / min(render-only, transport) = ${(exportFps / Math.min(renderFps, transportFps)).toFixed(2)} (target >= 0.9)`);

@@ -40,6 +40,8 @@ export interface FfmpegStartPipeResult {
 export interface FfmpegWriteRequest {
   id: string;
   data: BinaryData;
+  /** The frame's number from 0, when frames travel several at once; written in this order. */
+  seq?: number;
 }
 export interface FfmpegWriteResult {
   ok: true;

@@ -212,6 +212,43 @@ describe('pipe jobs', () => {
     await expect(call('ffmpegEndPipe', { id: 'mid' })).rejects.toThrow(/stopped mid-frame|Unknown ffmpeg pipe process: mid/);
   });
 
+  it('writes numbered frames in their order, whatever order they arrive in', async () => {
+    const output = out('ordered.bin');
+    await startReady('copyInput', 'ordered', output);
+    const frame = (seq: number) => new Uint8Array(256 * 1024).fill(seq + 1);
+    // Frames arrive 2, 0, 3, 1: each waits for the ones before it.
+    const writes = [2, 0, 3, 1].map((seq) => call('ffmpegWrite', { id: 'ordered', seq, data: frame(seq) }));
+    await expect(Promise.all(writes)).resolves.toEqual(writes.map(() => ({ ok: true, bytes: 256 * 1024 })));
+    await call('ffmpegEndPipe', { id: 'ordered' });
+    const written = readFileSync(output);
+    expect([0, 1, 2, 3].map((index) => written[index * 256 * 1024])).toEqual([1, 2, 3, 4]);
+    expect(written.length).toBe(4 * 256 * 1024);
+  });
+
+  it.each([
+    ['a number used twice', [0, 0]],
+    ['a number further ahead than frames may wait', [0, 10]],
+    ['a number that is no whole number', [0.5]],
+  ])('refuses %s', async (_case, seqs) => {
+    const output = out('refused.bin');
+    await startReady('copyInput', 'refused', output);
+    const results = [];
+    for (const seq of seqs) results.push(await call('ffmpegWrite', { id: 'refused', seq, data: new Uint8Array(16) }).catch((error: Error) => error));
+    expect(results.at(-1)).toBeInstanceOf(Error);
+    expect((results.at(-1) as Error).message).toMatch(/out of order/);
+    await call('ffmpegKill', { id: 'refused' });
+  });
+
+  it('fails the frames waiting for a lost one when the job ends', async () => {
+    await startReady('copyInput', 'lost', out('lost.bin'));
+    // Frame 0 never comes: 1 and 2 wait until the job is stopped, then fail with how it ended.
+    const waiting = [1, 2].map((seq) => call('ffmpegWrite', { id: 'lost', seq, data: new Uint8Array(16) }).catch((error: Error) => error));
+    await call('ffmpegKill', { id: 'lost' });
+    const failures = await Promise.all(waiting);
+    for (const failure of failures) expect(failure).toBeInstanceOf(Error);
+    expect((failures[0] as Error).message).toMatch(/ffmpeg exited before every frame was written/);
+  });
+
   it('end and write of an unknown id fail; killing an unknown id answers ok', async () => {
     await expect(call('ffmpegWrite', { id: 'nope', data: new Uint8Array(1) })).rejects.toThrow(
       'Unknown ffmpeg pipe process: nope',

@@ -29,6 +29,7 @@ import {
   type ManagedProcess,
 } from './ManagedProcess';
 import { verifyMediaFile } from './verifyMedia';
+import { WriteOrder } from './writeOrder';
 
 export const FAILED_PIPE_DROP_MS = 60_000;
 /** How long a temp-file removal waits for a job that still uses the file: past the kill escalation. */
@@ -76,6 +77,9 @@ async function outputProblem(job: ManagedProcess): Promise<string | null> {
   }
   return null;
 }
+
+/** The order of numbered frame writes, per pipe job. */
+const writeOrders = new WeakMap<ManagedProcess, WriteOrder>();
 
 /** How much of each pipe job's error output has been looked through for output failures. */
 const scannedStderr = new WeakMap<ManagedProcess, number>();
@@ -183,6 +187,41 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     return jobFailure(id, job, result, problem);
   };
 
+  const writeOrderOf = (id: string, job: ManagedProcess): WriteOrder => {
+    let order = writeOrders.get(job);
+    if (!order) {
+      const created = new WriteOrder();
+      // Frames still waiting when the job ends fail with how it ended.
+      void job.exit.then((result) => {
+        if (created.hasWaiting) created.fail(jobFailure(id, job, result, 'ffmpeg exited before every frame was written'));
+      });
+      writeOrders.set(job, created);
+      order = created;
+    }
+    return order;
+  };
+
+  const writeFrame = async (id: string, job: ManagedProcess, stdin: Writable, data: Buffer): Promise<FfmpegWriteResult> => {
+      // Standard input failed while the child may live on: it is stopped before reporting.
+      if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
+      if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
+      const frame = job.frameSize;
+      if (frame && data.length !== frame.bytes) {
+        // A partial frame would shift every later frame: refuse it whole.
+        throw new Error(
+          `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
+        );
+      }
+      // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
+      if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
+      try {
+        await writeWithBackPressure(stdin, data);
+      } catch (error) {
+        throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
+      }
+      return { ok: true, bytes: data.length };
+  };
+
   const handlers: { [N in FfmpegRequestName]: (payload: unknown) => Promise<FfmpegRequestResult<N>> } = {
     async ffmpegRun(payload): Promise<FfmpegRunResult> {
       const { args, id } = startPayload(payload);
@@ -234,24 +273,19 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const job = processes.get(id);
       const stdin = job?.child.stdin;
       if (!job || !stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
-      // Standard input failed while the child may live on: it is stopped before reporting.
-      if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
-      if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
-      const frame = job.frameSize;
-      if (frame && data.length !== frame.bytes) {
-        // A partial frame would shift every later frame: refuse it whole.
-        throw new Error(
-          `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
-        );
-      }
-      // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
-      if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
+      if (record.seq === undefined) return writeFrame(id, job, stdin, data);
+      // A numbered frame waits for the ones before it; a failure stops the frames after it too.
+      const order = writeOrderOf(id, job);
+      const seq = Number(record.seq);
+      await order.turn(seq);
       try {
-        await writeWithBackPressure(stdin, data);
+        const result = await writeFrame(id, job, stdin, data);
+        order.written(seq);
+        return result;
       } catch (error) {
-        throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
+        order.fail(error as Error);
+        throw error;
       }
-      return { ok: true, bytes: data.length };
     },
 
     async ffmpegEndPipe(payload): Promise<OkResult> {

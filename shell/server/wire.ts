@@ -45,21 +45,28 @@ export interface RequestClientOptions {
 export type RequestCall = (name: string, payload?: unknown) => Promise<unknown>;
 
 /** A caller of the shell's requests: JSON bodies, or a raw body for a payload whose `data` is bytes. */
+export function requestUrl(baseUrl: string, name: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}${REQUEST_PATH_PREFIX}${encodeURIComponent(name)}`;
+}
+
+/** The headers of a request whose bytes travel as the raw body and whose other fields ride in a header. */
+export function binaryHeaders(token: string, fields: Record_): Record<string, string> {
+  return { [TOKEN_HEADER]: token, 'content-type': BINARY_TYPE, [FIELDS_HEADER]: encodeFields(fields) };
+}
+
 export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: RequestClientOptions): RequestCall {
-  const base = baseUrl.replace(/\/+$/, '');
   return async (name, payload) => {
-    const headers: Record<string, string> = { [TOKEN_HEADER]: token };
+    let headers: Record<string, string> = { [TOKEN_HEADER]: token };
     let body: Uint8Array | string | undefined;
     const binary = splitBinary(payload);
     if (binary) {
-      headers['content-type'] = BINARY_TYPE;
-      headers[FIELDS_HEADER] = encodeFields(binary.fields);
+      headers = binaryHeaders(token, binary.fields);
       body = binary.data;
     } else if (payload !== undefined) {
       headers['content-type'] = JSON_TYPE;
       body = JSON.stringify(payload);
     }
-    const response = await doFetch(`${base}${REQUEST_PATH_PREFIX}${encodeURIComponent(name)}`, {
+    const response = await doFetch(requestUrl(baseUrl, name), {
       method: 'POST',
       headers,
       body: body as BodyInit | undefined,

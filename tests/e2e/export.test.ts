@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { killAllFfmpeg } from '../../shell/ffmpeg/ffmpegIpc';
 import { startFfmpegServer, type FfmpegServer } from '../../shell/server/startFfmpegServer';
 import type { HarnessExport, HarnessExportResult } from './exportHarness';
+import { numberedFrameLevel } from './numberedFrames';
 import { launchHarness, type LaunchedHarness } from './launchHarness.mjs';
 
 const FFMPEG = '/usr/bin/ffmpeg';
@@ -157,6 +158,27 @@ describe.skipIf(skip)('video export from the page through the shell', () => {
     expect(padding / (EVEN_WIDTH + EVEN_HEIGHT)).toBeLessThan(12);
     expect(pageErrors).toEqual([]);
   }, 180_000);
+
+  it('carries a long run of 1080p frames to FFmpeg whole and in order', async () => {
+    // Hundreds of full-size frames: the page's upload buffers must be freed as it goes, not when
+    // its garbage collector gets round to them, or the uploads fail part way.
+    const [width, height, frameCount] = [1920, 1080, 600];
+    const filePath = join(temp, 'numbered.mp4');
+    const failure = await harness.page.evaluate(
+      (request) => window.exportHarness!.sendNumberedFrames(request),
+      { filePath, frameCount, width, height, fps: 30 },
+    );
+    expect(failure).toBeNull();
+    const levels = execFileSync(
+      FFMPEG,
+      ['-v', 'error', '-i', filePath, '-vf', 'scale=1:1:in_color_matrix=bt709:in_range=tv,format=rgb24', '-f', 'rawvideo', 'pipe:1'],
+      { maxBuffer: 1024 * 1024 },
+    );
+    expect(levels.length).toBe(frameCount * 3);
+    const reds = [...levels].filter((_, index) => index % 3 === 0);
+    const misplaced = reds.flatMap((level, n) => (Math.abs(level - numberedFrameLevel(n)) > 6 ? [n] : []));
+    expect(misplaced).toEqual([]);
+  }, 240_000);
 
   it('writes VP8 and Vorbis for the WebM preset, under the chosen name with its extension', async () => {
     await harness.page.evaluate(() => window.exportHarness!.loadGeneratedAudio('song', 2));

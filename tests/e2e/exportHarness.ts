@@ -15,6 +15,7 @@ import { getAudioContext, getAudioPlayer, reactors, renderLoop, setRenderBackend
 import { FfmpegVideoExporter, type ExportRenderLoop } from '../../src/lib/export/FfmpegVideoExporter';
 import { exportVideoWithFfmpeg, type ExportAudioSource } from '../../src/lib/export/exportVideoWithFfmpeg';
 import { getEncoderPreset, type VideoQuality } from '../../src/lib/export/encoderPresets';
+import { numberedFrameLevel } from './numberedFrames';
 import { buildVideoArgs } from '../../src/lib/export/ffmpegCommands';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import type { DesktopEnvironment, PageBridge } from '../../src/lib/services/bridgeTypes';
@@ -278,6 +279,40 @@ async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTran
   return { frames: frameCount, ms: performance.now() - started };
 }
 
+export interface HarnessNumberedFrames {
+  filePath: string;
+  frameCount: number;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/**
+ * Uniform frames of `numberedFrameLevel` through the bridge's frame path into the export's x264
+ * command; nothing rendered. Answers the first failure, if any.
+ */
+async function sendNumberedFrames({ filePath, frameCount, width, height, fps }: HarnessNumberedFrames): Promise<string | null> {
+  const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
+  const args = buildVideoArgs({ preset: getEncoderPreset('x264'), quality: 'low', width, height, fps, videoTempPath: filePath });
+  const { id } = await bridge.ffmpegStartPipe(args, `numbered-${Date.now()}`);
+  const stream = await bridge.ffmpegOpenWriteStream(id);
+  const frame = new Uint8Array(width * height * 4);
+  try {
+    for (let n = 0; n < frameCount; n++) {
+      frame.fill(numberedFrameLevel(n));
+      await stream.send(frame);
+    }
+    await stream.drain();
+    await bridge.ffmpegEndPipe(id);
+    return null;
+  } catch (error) {
+    await bridge.ffmpegKill(id).catch(() => undefined);
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    stream.close();
+  }
+}
+
 /** What the renderer holds on the GPU now. */
 function resources() {
   const renderer = backend?.composer?.renderer;
@@ -297,7 +332,7 @@ function addTimeDrivenScene(): void {
   for (const effect of timeDrivenEffects()) scene.addElement(effect);
 }
 
-const harness = { setup, transportOnly, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
+const harness = { setup, transportOnly, sendNumberedFrames, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
 
 export type ExportHarness = typeof harness;
 

@@ -54,6 +54,11 @@ process.stdin.on('data', (chunk) => {
   setTimeout(() => process.stdin.resume(), 5);
 });
 process.stdin.on('end', () => { fs.writeFileSync(OUT, String(count) + '\\n' + '.'.repeat(64)); });`,
+  /** Copies standard input into its output, as it comes. */
+  copyInput: `
+const sink = fs.createWriteStream(OUT);
+process.stdin.pipe(sink);
+process.stderr.write('ready\\n');`,
   /** Quits at once without reading standard input. */
   exitEarly: `process.stderr.write('bad input\\n'); process.exitCode = 1;`,
   /** Takes 1000 bytes of a frame, then quits. */

@@ -12,6 +12,7 @@ import type {
   WriteFileAnswer,
   WriteTempFileAnswer,
 } from './bridgeTypes';
+import { createFrameSender } from './frameSender';
 
 /** The FFmpeg and file members of the bridge: the ones the video export and the file facade call. */
 export type LoopbackFileBridge = Pick<
@@ -91,7 +92,8 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: Loopbac
     ffmpegRun: (args, id) => call('ffmpegRun', { args, id }) as Promise<FfmpegRunAnswer>,
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
-    ffmpegOpenWriteStream: async (id) => createWriteQueue((data) => call('ffmpegWrite', { id, data })),
+    ffmpegOpenWriteStream: async (id) =>
+      createFrameSender({ baseUrl, token, id }) ?? createWriteQueue((data) => call('ffmpegWrite', { id, data })),
     ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
     ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
   };
