@@ -1,8 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { MediaRef } from '../lib/core/media';
+import { DEFAULT_PROJECT_NAME } from '../lib/core/projectFile';
 import { showModal } from './modalStore';
-
-export const DEFAULT_PROJECT_NAME = 'Untitled Project';
 
 export interface ProjectState {
   projectName: string;

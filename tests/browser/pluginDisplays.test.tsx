@@ -4,7 +4,6 @@ import { commands } from 'vitest/browser';
 import { addMenuElement } from '../../src/components/add-menu/addMenuElement';
 import { StageView } from '../../src/components/stage';
 import { findDisplayClass } from '../../src/lib/core/entityLibrary';
-import { newProject } from '../../src/lib/core/projectFile';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { getAudioPlayer, getRenderBackend, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { pluginHosts, renderPluginFrames, type PluginWorkerHost } from '../../src/lib/plugins/PluginWorkerHost';
@@ -13,6 +12,7 @@ import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
+import { newProject } from '../../src/stores/projectFileFlow';
 import { setActiveElement } from '../../src/stores/uiStore';
 import { mountRoot, unmountRoot, until, type MountedRoot } from './fixtures/reactRoot';
 

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ModalHost } from '../../src/components/modals';
 import { registerDialogs } from '../../src/components/dialogs';
 import type { MediaRef } from '../../src/lib/core/media';
+import { DEFAULT_PROJECT_NAME } from '../../src/lib/core/projectFile';
 import { recordOf, memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { reloadPlugins, unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { pluginStorageKey } from '../../src/lib/plugins/installedPlugins';
@@ -13,7 +14,7 @@ import i18next, { LANGUAGE_STORAGE_KEY } from '../../src/lib/services/i18n';
 import { setLocalUpdaterStatus } from '../../src/components/app/updaterStatus';
 import { confirmReplaceFile } from '../../src/lib/export/confirmReplace';
 import { modalStore, showModal } from '../../src/stores/modalStore';
-import { DEFAULT_PROJECT_NAME, projectStore } from '../../src/stores/projectStore';
+import { projectStore } from '../../src/stores/projectStore';
 import { STAGE_DEFAULTS, stageStore } from '../../src/stores/stageStore';
 import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 

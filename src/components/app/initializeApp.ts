@@ -1,5 +1,4 @@
-import { newProject } from '../../lib/core/projectFile';
-import { rebuildEntityLibrary } from '../../lib/core/entityLibrary';
+import { rebuildBuiltinEntityLibrary } from '../../lib/displays/builtinEntityTypes';
 import { registerBuiltin2DDisplayRenderers } from '../../lib/displays/views/register';
 import { registerBuiltin3DDisplayRenderers } from '../../lib/displays/views/register3D';
 import { registerBuiltinEffects } from '../../lib/effects';
@@ -15,6 +14,7 @@ import {
 } from '../../lib/services/desktopBridge';
 import { logger } from '../../lib/services/logger';
 import { raiseError } from '../../stores/errorStore';
+import { newProject } from '../../stores/projectFileFlow';
 import { createInitializeApp } from './startup';
 
 // A plugin stopped for misbehaving (stuck, memory past the limit) is told to the user; the
@@ -37,7 +37,7 @@ export const initializeApp = createInitializeApp({
     registerBuiltinEffects();
     registerBuiltin2DDisplayRenderers();
     registerBuiltin3DDisplayRenderers();
-    rebuildEntityLibrary();
+    rebuildBuiltinEntityLibrary();
   },
   newProject: () => newProject(),
   startRenderLoop: () => renderLoop.start(),

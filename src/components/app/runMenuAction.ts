@@ -1,8 +1,8 @@
 import { openAudioFile, startMicrophoneInput, startMidiInput } from '../../lib/audio/inputs';
-import { newProject, openProjectFile, saveProjectFile } from '../../lib/core/projectFile';
 import { openSaveVideoDialog } from '../../lib/export/saveDialogs';
 import { saveImage } from '../../lib/export/saveImage';
 import { showModal } from '../../stores/modalStore';
+import { newProject, openProjectFile, saveProjectFile } from '../../stores/projectFileFlow';
 import { confirmUnsavedChanges } from '../../stores/projectStore';
 import { createMenuActionRunner } from './menuActionRunner';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PROJECT_NAME } from '../../stores/projectStore';
+import { DEFAULT_PROJECT_NAME } from '../../lib/core/projectFile';
 import { evenSize, initialCanvasSettings, nearestAspect, nearestBaseSize, outputSize, projectNameToSave } from './canvasSettings';
 
 describe('canvas settings sizes', () => {

@@ -1,4 +1,4 @@
-import { DEFAULT_PROJECT_NAME } from '../../stores/projectStore';
+import { DEFAULT_PROJECT_NAME } from '../../lib/core/projectFile';
 
 export type CanvasAspect = '1:1' | '9:16' | '16:9' | '3:4' | '4:3';
 

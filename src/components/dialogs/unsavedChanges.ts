@@ -1,4 +1,4 @@
-import { newProject, openProjectFile, saveProjectFile } from '../../lib/core/projectFile';
+import { newProject, openProjectFile, saveProjectFile } from '../../stores/projectFileFlow';
 import { projectStore } from '../../stores/projectStore';
 import { continueLeave, type LeaveAction } from '../app/leaveGuard';
 

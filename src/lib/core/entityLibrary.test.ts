@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rebuildBuiltinEntityLibrary } from '../displays/builtinEntityTypes';
 import { builtin2DDisplays } from '../displays/types';
 import type { EntityTypeConfig } from '../displays/config';
 import type { EntityLibraryTable } from '../engine';
@@ -41,7 +42,7 @@ function libraryWithPlugins(plugins: Record<string, DisplayClass> = {}): EntityL
 describe('rebuildEntityLibrary', () => {
   it('holds exactly the twelve display and twenty-eight effect types with no plugins', () => {
     const library = libraryWithPlugins();
-    rebuildEntityLibrary(undefined, undefined, library, new Set());
+    rebuildBuiltinEntityLibrary(library, new Set());
     expect(Object.keys(library.get('displays')!).sort()).toEqual([
       'BarSpectrumDisplay',
       'GeometryDisplay',

@@ -1,17 +1,9 @@
-import { builtin2DDisplays } from '../displays/types';
-import { builtin3DDisplays } from '../displays/types/index3D';
-import { builtinEffects } from '../effects';
 import { entityLibrary, type EntityLibraryTable } from './entityTables';
 import { translatableLabels } from '../services/i18n';
 import type { DisplayClass } from './Display';
 
 export type EntityTable = Record<string, DisplayClass>;
 export type EntityLibrary = Map<EntityLibraryTable, EntityTable>;
-
-/** The built-in types the rebuild starts from: twelve display types and the effect types. */
-export function builtinEntityTypes(): { displays: readonly DisplayClass[]; effects: readonly DisplayClass[] } {
-  return { displays: [...builtin2DDisplays, ...builtin3DDisplays], effects: Object.values(builtinEffects) };
-}
 
 export const BUILTIN_ICON_PREFIX = 'images/controls/';
 
@@ -51,8 +43,8 @@ function enterBuiltins(table: EntityTable, classes: readonly DisplayClass[]): vo
  * plugins disappear.
  */
 export function rebuildEntityLibrary(
-  builtinDisplays: readonly DisplayClass[] = builtinEntityTypes().displays,
-  builtinEffects: readonly DisplayClass[] = builtinEntityTypes().effects,
+  builtinDisplays: readonly DisplayClass[],
+  builtinEffects: readonly DisplayClass[],
   library: EntityLibrary = entityLibrary,
   labels: Set<string> = translatableLabels,
 ): void {

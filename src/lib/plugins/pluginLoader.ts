@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { DisplayClass } from '../core/Display';
-import { createEntityTable, rebuildEntityLibrary, type EntityTable } from '../core/entityLibrary';
+import { createEntityTable, type EntityTable } from '../core/entityLibrary';
+import { rebuildBuiltinEntityLibrary } from '../displays/builtinEntityTypes';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../displays/displayRenderers';
 import { effectPassFactories, registerEffectPass } from '../effects/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
@@ -116,6 +117,6 @@ export async function loadPluginEntities(deps: PluginLoaderDeps = {}): Promise<v
 /** Loads the plugins again, rebuilds the type map and tells the interface to re-read its type lists. */
 export async function reloadPlugins(deps: PluginLoaderDeps = {}): Promise<void> {
   await loadPluginEntities(deps);
-  rebuildEntityLibrary();
+  rebuildBuiltinEntityLibrary();
   uiStore.setState({ pluginsUpdatedAt: Date.now() });
 }
