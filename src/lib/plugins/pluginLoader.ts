@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { DisplayClass } from '../core/Display';
 import { createEntityTable, rebuildEntityLibrary, type EntityTable } from '../core/entityLibrary';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../displays/displayRenderers';
-import { effectPassFactories, registerEffectPass } from '../effects/effectPassFactories';
+import { effectPassFactories, registerEffectPass } from '../render/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
 import { logger } from '../services/logger';
 import { uiStore } from '../../stores/uiStore';

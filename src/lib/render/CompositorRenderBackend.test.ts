@@ -9,7 +9,7 @@ import { createFrameData, type FrameData } from './FrameData';
 import { RenderBackend } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
 import type { StageBinding, StageGraphProps, StageRoot } from './StageGraph';
-import { currentRenderSequence } from '../effects/renderSequence';
+import { currentRenderSequence } from './renderSequence';
 import { ClockEffect, FlatDisplay, sceneWith } from './testing/fixtures';
 
 /** Just the renderer calls the compositor makes; a read-back fills the buffer with 7s. */

@@ -2,7 +2,7 @@ import type { WebGLRenderer } from 'three';
 import { raiseError } from '../../stores/errorStore';
 import { sanitizeStagePatch, setMaxStageSize, type StageState } from '../../stores/stageStore';
 import type { Stage } from '../core/Stage';
-import { advanceRenderSequence } from '../effects/renderSequence';
+import { advanceRenderSequence } from './renderSequence';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';

@@ -12,7 +12,7 @@ import {
   type DisplaySceneSnapshot,
 } from '../displays/displayRenderers';
 import { defaultSceneProps } from '../displays/sceneProps';
-import { isEffectEnabled } from '../effects/effectPassFactories';
+import { isEffectEnabled } from './effectPassFactories';
 import type { FrameData } from './FrameData';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
 import type { SceneLayerMap } from './SceneLayer';
