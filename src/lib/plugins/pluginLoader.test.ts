@@ -1,6 +1,6 @@
 import { Color, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { displayRenderers, cameraDisplayNames } from '../displays/displayRenderers';
+import { displayRenderers, cameraDisplayNames } from '../render/displayRendererRegistry';
 import { effectPassFactories } from '../render/effectPassFactories';
 import { entityLibrary } from '../engine';
 import type { ShaderPass } from '../render/ShaderPass';

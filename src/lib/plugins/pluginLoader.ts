@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { DisplayClass } from '../core/Display';
 import { createEntityTable, rebuildEntityLibrary, type EntityTable } from '../core/entityLibrary';
-import { registerDisplayRenderer, unregisterDisplayRenderer } from '../displays/displayRenderers';
+import { registerDisplayRenderer, unregisterDisplayRenderer } from '../render/displayRendererRegistry';
 import { effectPassFactories, registerEffectPass } from '../render/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
 import { logger } from '../services/logger';

@@ -10,8 +10,8 @@ import {
   type DisplayRenderArgs,
   type DisplayRenderer,
   type DisplaySceneSnapshot,
-} from '../displays/displayRenderers';
-import { defaultSceneProps } from '../displays/sceneProps';
+} from './displayRendererRegistry';
+import { defaultSceneProps } from './sceneProps';
 import { isEffectEnabled } from './effectPassFactories';
 import type { FrameData } from './FrameData';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
