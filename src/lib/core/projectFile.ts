@@ -3,7 +3,7 @@ import { showModal } from '../../stores/modalStore';
 import { DEFAULT_PROJECT_NAME, projectStore, setOpenedProject } from '../../stores/projectStore';
 import { reactorStore, resetReactors, syncReactors } from '../../stores/reactorStore';
 import { resetScenes, setScenes, syncScenes } from '../../stores/sceneStore';
-import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
+import { setCanvas, STAGE_DEFAULTS, updateStage } from '../../stores/stageStore';
 import { AudioReactor } from '../audio/AudioReactor';
 import { reactors, stage } from '../engine';
 import { DEFAULT_BACKGROUND_COLOR } from '../services/constants';
@@ -19,6 +19,7 @@ import { entityLibrary } from './entityTables';
 import { migrateSnapshot } from './legacyProject';
 import { mergeMediaRefs, resolveMediaRefs, rewriteMediaForSave, type MediaProbe, type MediaRef } from './media';
 import { Scene, type SceneRecord } from './Scene';
+import { sanitizeStagePatch } from './stageProperties';
 
 export const PROJECT_OPEN_EXTENSIONS: readonly string[] = ['snp', 'json'];
 export const PROJECT_SAVE_EXTENSION = 'snp';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderer } from 'three';
+import { createEditorRenderBackend } from '../../components/stage/editorRenderBackend';
 import { errorStore, resetErrors } from '../../stores/errorStore';
 import { modalStore } from '../../stores/modalStore';
 import { setMaxStageSize } from '../../stores/stageStore';
@@ -250,7 +251,7 @@ describe('CompositorRenderBackend frames', () => {
     vi.useFakeTimers();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    const backend = new CompositorRenderBackend(new Stage(), { loadBinding: () => Promise.reject(new Error('no WebGL')) });
+    const backend = createEditorRenderBackend(new Stage(), { loadBinding: () => Promise.reject(new Error('no WebGL')) });
     backend.init({ canvas: canvas() });
 
     const first = backend.renderExportFrame(exportRequest().request);
