@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import * as THREE from 'three';
 import type { Display } from '../src/lib/core/Display';
 import { Stage } from '../src/lib/core/Stage';
-import { registerDisplayRenderer } from '../src/lib/displays/displayRenderers';
+import { registerDisplayRenderer } from '../src/lib/render/displayRendererRegistry';
 import { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
 import { createFrameData } from '../src/lib/render/FrameData';
 import type { ExportFrameRequest } from '../src/lib/render/RenderLoop';

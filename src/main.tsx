@@ -4,15 +4,15 @@ import { AppLayout } from './components/app';
 import { installPageLeaveGuard } from './components/app/leaveGuard';
 import { registerDialogs } from './components/dialogs';
 import './components/save-video';
+import { createEditorRenderBackend } from './components/stage/editorRenderBackend';
 import { registerBundledFonts } from './lib/displays/fonts';
 import { setRenderBackend, stage } from './lib/engine';
 import { isDesktopApp } from './lib/services/desktopBridge';
 import { platformApi } from './lib/services/platformApi';
 import { renderPluginFrames } from './lib/plugins/PluginWorkerHost';
-import { CompositorRenderBackend } from './lib/render/CompositorRenderBackend';
 import { confirmUnsavedChanges, hasUnsavedChanges } from './stores/projectStore';
 
-setRenderBackend(new CompositorRenderBackend(stage, { renderPluginFrames }));
+setRenderBackend(createEditorRenderBackend(stage, { renderPluginFrames }));
 registerDialogs();
 void registerBundledFonts();
 if (isDesktopApp()) {

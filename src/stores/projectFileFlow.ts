@@ -45,7 +45,8 @@ import { showModal } from './modalStore';
 import { projectStore, setOpenedProject } from './projectStore';
 import { reactorStore, resetReactors, syncReactors } from './reactorStore';
 import { resetScenes, setScenes, syncScenes } from './sceneStore';
-import { sanitizeStagePatch, setCanvas, STAGE_DEFAULTS, updateStage } from './stageStore';
+import { sanitizeStagePatch } from '../lib/core/stageProperties';
+import { setCanvas, STAGE_DEFAULTS, updateStage } from './stageStore';
 
 /** Replaces the model by the default project: one scene with an image, a bar spectrum and a text. */
 export function newProject(now: number = Date.now(), library: EntityLibrary = entityLibrary): void {

@@ -7,7 +7,8 @@ import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/
 import { meshMaterials } from '../../src/lib/displays/three/shapes';
 import { GeometryDisplay, MeshGridDisplay, TunnelDisplay } from '../../src/lib/displays/types/index3D';
 import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import type { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import type { ExportFrameRequest } from '../../src/lib/render/RenderLoop';
 import { sceneStore, syncScenes } from '../../src/stores/sceneStore';
@@ -46,7 +47,7 @@ function stageWith(displays: Display[], stage = new Stage({ width: WIDTH, height
   canvas.width = WIDTH;
   canvas.height = HEIGHT;
   document.body.appendChild(canvas);
-  backend = new CompositorRenderBackend(stage);
+  backend = createEditorRenderBackend(stage);
   backend.init({ canvas, width: WIDTH, height: HEIGHT, backgroundColor: '#000000' });
   return stage;
 }

@@ -15,7 +15,8 @@ import {
 import { canvasLimit } from '../../src/lib/displays/drawers/painting';
 import { STAGE_DEFAULTS, updateStage } from '../../src/stores/stageStore';
 import type { Display } from '../../src/lib/core/Display';
-import { flatRenderer, registerDisplayRenderer, type DisplayViewProps } from '../../src/lib/displays/displayRenderers';
+import { flatRenderer, type DisplayViewProps } from '../../src/lib/displays/displayRenderers';
+import { registerDisplayRenderer } from '../../src/lib/render/displayRendererRegistry';
 import { ShapeDisplayView } from '../../src/lib/displays/views/ShapeDisplayView';
 import { getAudioContext, getAudioPlayer } from '../../src/lib/engine';
 import colorStepsUrl from './fixtures/colorSteps.webm?url';

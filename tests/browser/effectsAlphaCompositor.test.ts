@@ -6,7 +6,7 @@ import * as THREE from 'three';
 import { restartAudioTime } from '../../src/lib/core/audioTime';
 import type { Effect } from '../../src/lib/core/Effect';
 import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
-import { effectPassFactories, type EffectPassResult } from '../../src/lib/effects/effectPassFactories';
+import { effectPassFactories, type EffectPassResult } from '../../src/lib/render/effectPassFactories';
 import { createFrameData, EXPORT_FRAME_ID } from '../../src/lib/render/FrameData';
 import type { Pass } from '../../src/lib/render/Pass';
 import { PassChain } from '../../src/lib/render/PassChain';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
 import type { Effect } from '../../src/lib/core/Effect';
-import { effectPassFactories } from '../../src/lib/effects/effectPassFactories';
+import { effectPassFactories } from '../../src/lib/render/effectPassFactories';
 import { blurFeedbackEffectClasses, registerBlurFeedbackEffects } from '../../src/lib/effects/register/blurFeedback';
-import { advanceRenderSequence } from '../../src/lib/effects/renderSequence';
+import { advanceRenderSequence } from '../../src/lib/render/renderSequence';
 import type { GlitchPass } from '../../src/lib/effects/passes/GlitchPass';
 import type { VHSEffect } from '../../src/lib/effects/types/VHSEffect';
 import { createFrameData } from '../../src/lib/render/FrameData';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import type { Effect } from '../../src/lib/core/Effect';
-import { effectPassFactories } from '../../src/lib/effects/effectPassFactories';
+import { effectPassFactories } from '../../src/lib/render/effectPassFactories';
 import { colorEffectClasses, registerColorEffects } from '../../src/lib/effects/register/color';
 import { createBloomPass } from '../../src/lib/effects/factories/createBloomPass';
 import { BloomEffect } from '../../src/lib/effects/types/BloomEffect';

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import * as THREE from 'three';
 import type { Display } from '../../src/lib/core/Display';
 import { Stage } from '../../src/lib/core/Stage';
-import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/displays/displayRenderers';
+import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/render/displayRendererRegistry';
 import { saveVideo, type MediaRecorderFactory, type RecorderLike, type RecordingPlayer } from '../../src/lib/export/recordVideo';
 import { saveImage } from '../../src/lib/export/saveImage';
 import { DURATION_ID, INFO_ID, readEbmlElement } from '../../src/lib/export/webmDuration';

@@ -10,7 +10,7 @@ import { pluginHosts, renderPluginFrames, type PluginWorkerHost } from '../../sr
 import { installPlugin, previewPlugin } from '../../src/lib/plugins/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import { newProject } from '../../src/stores/projectFileFlow';
 import { setActiveElement } from '../../src/stores/uiStore';
@@ -26,7 +26,7 @@ declare module 'vitest/browser' {
 let plugins = '';
 beforeAll(async () => {
   plugins = await commands.startPluginServer();
-  setRenderBackend(new CompositorRenderBackend(stage));
+  setRenderBackend(createEditorRenderBackend(stage));
   registerBuiltin2DDisplayRenderers();
 });
 afterAll(async () => {

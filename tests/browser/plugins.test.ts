@@ -6,7 +6,7 @@ import noFactoryCode from '../fixtures/plugins/no-factory.js?raw';
 import threeClearCode from '../fixtures/plugins/three-clear.js?raw';
 import invertShader from '../fixtures/plugins/invert.frag?raw';
 import { Effect } from '../../src/lib/core/Effect';
-import { effectPassFactories } from '../../src/lib/effects/effectPassFactories';
+import { effectPassFactories } from '../../src/lib/render/effectPassFactories';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
 import type { ShaderPass } from '../../src/lib/render/ShaderPass';
 import { computeIntegrity } from '../../src/lib/plugins/pluginIntegrity';

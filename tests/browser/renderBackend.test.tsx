@@ -5,7 +5,7 @@ import * as THREE from 'three';
 import type { Display } from '../../src/lib/core/Display';
 import type { Scene } from '../../src/lib/core/Scene';
 import { Stage } from '../../src/lib/core/Stage';
-import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/displays/displayRenderers';
+import { registerDisplayRenderer, unregisterDisplayRenderer } from '../../src/lib/render/displayRendererRegistry';
 import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
 import type { ExportFrameRequest } from '../../src/lib/render/RenderLoop';

@@ -4,7 +4,7 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
 import { setRenderBackend, stage } from '../../src/lib/engine';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import i18next from '../../src/lib/services/i18n';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
@@ -22,7 +22,7 @@ const byLabel = (label: string) => container.querySelector<HTMLElement>(`[aria-l
 
 beforeAll(async () => {
   await i18next.changeLanguage('en');
-  setRenderBackend(new CompositorRenderBackend(stage));
+  setRenderBackend(createEditorRenderBackend(stage));
   ({ container, root } = mountRoot('width: 1280px; height: 800px;'));
   await act(async () => root.render(<AppLayout />));
   await until(() => sceneStore.getState().scenes.length === 1 && rows().length === 4);

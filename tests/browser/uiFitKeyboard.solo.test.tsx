@@ -9,7 +9,7 @@ import { EntityControls } from '../../src/components/controls';
 import type { DisplayClass } from '../../src/lib/core/Display';
 import type { Entity } from '../../src/lib/core/Entity';
 import { entityLibrary, setRenderBackend, stage } from '../../src/lib/engine';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import i18next, { SUPPORTED_LANGUAGES } from '../../src/lib/services/i18n';
 import { createReactor } from '../../src/stores/reactorStore';
 import { sceneStore } from '../../src/stores/sceneStore';
@@ -37,7 +37,7 @@ const focused = () => document.activeElement as HTMLElement | null;
 
 beforeAll(async () => {
   await i18next.changeLanguage('en');
-  setRenderBackend(new CompositorRenderBackend(stage));
+  setRenderBackend(createEditorRenderBackend(stage));
   ({ container, root } = mountRoot());
   // The page's own root: the base stylesheet makes it the window.
   container.id = 'root';

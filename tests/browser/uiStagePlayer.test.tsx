@@ -7,7 +7,7 @@ import { StageLoader } from '../../src/components/stage/StageLoader';
 import { loadAudioFile, setLiveMode } from '../../src/lib/audio/inputs';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { getAudioPlayer, getRenderBackend, setRenderBackend, stage } from '../../src/lib/engine';
-import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
+import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import i18next from '../../src/lib/services/i18n';
 import { audioInputStore, AUDIO_INPUT_DEFAULTS } from '../../src/stores/audioInputStore';
 import { errorStore, resetErrors } from '../../src/stores/errorStore';
@@ -27,7 +27,7 @@ let root: Root;
 let container: HTMLDivElement;
 
 beforeAll(() => {
-  setRenderBackend(new CompositorRenderBackend(stage));
+  setRenderBackend(createEditorRenderBackend(stage));
   registerBuiltin2DDisplayRenderers();
 });
 

@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { is3DDisplay } from '../../lib/displays/displayRenderers';
+import { is3DDisplay } from '../../lib/render/displayRendererRegistry';
 import { entityLibrary } from '../../lib/engine';
 import { translateLabel } from '../../lib/services/i18n';
 import { closeAddMenu, uiStore } from '../../stores/uiStore';

@@ -3,7 +3,7 @@ import type { DragEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { DisplayRecord } from '../../lib/core/Display';
 import type { SceneRecord } from '../../lib/core/Scene';
-import { is3DDisplay } from '../../lib/displays/displayRenderers';
+import { is3DDisplay } from '../../lib/render/displayRendererRegistry';
 import { translateEntityName, translateLabel } from '../../lib/services/i18n';
 import type { ElementKind } from '../../stores/sceneStore';
 import { SCENE_ICON } from '../app/toolbarActionIcons';

@@ -3,7 +3,7 @@ import { PictureInPicture2, Scaling } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
 import { loadAudioFile } from '../../lib/audio/inputs';
-import { is3DDisplay } from '../../lib/displays/displayRenderers';
+import { is3DDisplay } from '../../lib/render/displayRendererRegistry';
 import { logger } from '../../lib/services/logger';
 import { getRenderBackend, renderLoop, stage } from '../../lib/engine';
 import { audioInputStore } from '../../stores/audioInputStore';

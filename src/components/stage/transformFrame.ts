@@ -1,7 +1,7 @@
 import { getTransformConfig, type Display } from '../../lib/core/Display';
 import type { Entity } from '../../lib/core/Entity';
 import type { TransformKind } from '../../lib/displays/config';
-import { is3DDisplay } from '../../lib/displays/displayRenderers';
+import { is3DDisplay } from '../../lib/render/displayRendererRegistry';
 import { drawingScale, type DrawingCanvas } from '../../lib/displays/drawers/painting';
 import { finiteOr } from '../../lib/services/utils';
 

@@ -1,4 +1,4 @@
-import { MAX_ZOOM, MIN_ZOOM } from '../../stores/stageStore';
+import { MAX_ZOOM, MIN_ZOOM } from '../../lib/core/stageProperties';
 
 export const ZOOM_SLIDER = { name: 'zoom', min: MIN_ZOOM, max: MAX_ZOOM, step: 0.02 } as const;
 

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo } from 'react';
 import type { Display } from '../core/Display';
 import type { FrameData } from '../render/FrameData';
 import { CanvasSpriteSurface, type DrawFrame } from './CanvasSpriteSurface';
-import type { SceneProps } from './sceneProps';
+import type { SceneProps } from '../render/sceneProps';
 import { TextureSpriteMesh } from './TextureSpriteMesh';
 import { finiteOr } from '../services/utils';
 

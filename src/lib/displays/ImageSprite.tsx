@@ -2,7 +2,7 @@ import { useThree } from '@react-three/fiber';
 import { useEffect, useState } from 'react';
 import { TextureLoader, type Texture } from 'three';
 import type { Display } from '../core/Display';
-import type { SceneProps } from './sceneProps';
+import type { SceneProps } from '../render/sceneProps';
 import { prepareSpriteTexture, spritePlacement } from './spriteTexture';
 import { TextureSprite } from './TextureSprite';
 import { finiteOr } from '../services/utils';

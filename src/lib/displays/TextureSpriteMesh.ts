@@ -11,7 +11,7 @@ import {
   type Texture,
 } from 'three';
 import { toRadians } from '../services/utils';
-import { toBlending, usesPremultipliedAlpha, type SceneProps } from './sceneProps';
+import { toBlending, usesPremultipliedAlpha, type SceneProps } from '../render/sceneProps';
 
 export interface TextureSpriteProps extends Partial<SceneProps> {
   texture: Texture | null | undefined;

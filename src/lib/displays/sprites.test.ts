@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AdditiveBlending, MultiplyBlending, NormalBlending, OneFactor, SubtractiveBlending, ZeroFactor, type ShaderMaterial } from 'three';
 import { CanvasSpriteSurface, type DrawFrameResult, type SpriteCanvas } from './CanvasSpriteSurface';
-import { toBlending, usesPremultipliedAlpha } from './sceneProps';
+import { toBlending, usesPremultipliedAlpha } from '../render/sceneProps';
 import { spriteTransform, TextureSpriteMesh } from './TextureSpriteMesh';
 
 function fakeCanvas(width = 300, height = 150, withContext = true): SpriteCanvas {

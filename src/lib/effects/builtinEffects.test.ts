@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtinEffects, registerBuiltinEffects } from './index';
 import { EFFECT_CATALOGUE } from './catalogue';
-import { effectPassFactories } from './effectPassFactories';
+import { effectPassFactories } from '../render/effectPassFactories';
 
 describe('built-in effects', () => {
   it('lists the 28 catalogue types in alphabetical order, each registered as live-updatable', () => {

@@ -6,7 +6,7 @@ import { AudioTimeMark } from '../core/audioTime';
 import type { Display } from '../core/Display';
 import { TextureSprite } from '../displays/TextureSprite';
 import { AudioFrameGate } from '../displays/views/audioFrameGate';
-import type { SceneProps } from '../displays/sceneProps';
+import type { SceneProps } from '../render/sceneProps';
 import type { FrameData } from '../render/FrameData';
 import { VIEWPORT_PRIORITY } from '../render/priorities';
 import { ShaderPass } from '../render/ShaderPass';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Display } from '../core/Display';
 import { CanvasSprite, type DrawFrameArgs, type DrawFrameResult } from '../displays/CanvasSprite';
-import type { SceneProps } from '../displays/sceneProps';
+import type { SceneProps } from '../render/sceneProps';
 import { EXPORT_FRAME_ID, type FrameData } from '../render/FrameData';
 import { usePluginOrbitCamera } from './usePluginOrbitCamera';
 import { getPluginHost, type RenderedPluginFrame } from './PluginWorkerHost';

@@ -1,7 +1,7 @@
 import { Color, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { displayRenderers, cameraDisplayNames } from '../displays/displayRenderers';
-import { effectPassFactories } from '../effects/effectPassFactories';
+import { displayRenderers, cameraDisplayNames } from '../render/displayRendererRegistry';
+import { effectPassFactories } from '../render/effectPassFactories';
 import { entityLibrary } from '../engine';
 import type { ShaderPass } from '../render/ShaderPass';
 import { createFrameData } from '../render/FrameData';

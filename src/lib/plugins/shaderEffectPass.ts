@@ -1,8 +1,8 @@
 import { Vector2, type IUniform } from 'three';
 import { AudioTimeMark } from '../core/audioTime';
 import type { Effect } from '../core/Effect';
-import type { EffectPassFactory } from '../effects/effectPassFactories';
-import { isEffectEnabled, withScenePassUpdater } from '../effects/effectPassFactories';
+import type { EffectPassFactory } from '../render/effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../render/effectPassFactories';
 import type { PassFrameData } from '../render/Pass';
 import { ShaderPass } from '../render/ShaderPass';
 import { basicVertexShader } from '../render/shaders/basicVertexShader';

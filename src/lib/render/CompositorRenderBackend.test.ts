@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderer } from 'three';
+import { createEditorRenderBackend } from '../../components/stage/editorRenderBackend';
 import { errorStore, resetErrors } from '../../stores/errorStore';
 import { modalStore } from '../../stores/modalStore';
 import { setMaxStageSize } from '../../stores/stageStore';
@@ -9,7 +10,7 @@ import { createFrameData, type FrameData } from './FrameData';
 import { RenderBackend } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
 import type { StageBinding, StageGraphProps, StageRoot } from './StageGraph';
-import { currentRenderSequence } from '../effects/renderSequence';
+import { currentRenderSequence } from './renderSequence';
 import { ClockEffect, FlatDisplay, sceneWith } from './testing/fixtures';
 
 /** Just the renderer calls the compositor makes; a read-back fills the buffer with 7s. */
@@ -250,7 +251,7 @@ describe('CompositorRenderBackend frames', () => {
     vi.useFakeTimers();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
-    const backend = new CompositorRenderBackend(new Stage(), { loadBinding: () => Promise.reject(new Error('no WebGL')) });
+    const backend = createEditorRenderBackend(new Stage(), { loadBinding: () => Promise.reject(new Error('no WebGL')) });
     backend.init({ canvas: canvas() });
 
     const first = backend.renderExportFrame(exportRequest().request);

@@ -1,8 +1,6 @@
 import type { WebGLRenderer } from 'three';
-import { raiseError } from '../../stores/errorStore';
-import { sanitizeStagePatch, setMaxStageSize, type StageState } from '../../stores/stageStore';
 import type { Stage } from '../core/Stage';
-import { advanceRenderSequence } from '../effects/renderSequence';
+import { sanitizeStagePatch, setStageSizeLimit, type StageState } from '../core/stageProperties';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';
@@ -11,7 +9,8 @@ import { RenderBackend, type RenderBackendInitOptions, type RenderMode, type Sta
 import type { ExportFrameRequest } from './RenderLoop';
 import { SceneCompositor } from './SceneCompositor';
 import type { SceneLayer, SceneLayerMap } from './SceneLayer';
-import type { SceneSnapshot, StageBinding, StageRoot } from './StageGraph';
+import { advanceRenderSequence } from './renderSequence';
+import type { SceneSnapshot, StageBinding, StageRoot, StageSelectionSource } from './StageGraph';
 import { wholeAtLeastOne } from '../services/utils';
 
 /** How long an export frame may take to be presented. */
@@ -41,6 +40,12 @@ export interface CompositorRenderBackendOptions {
   presentationTimeoutMs?: number;
   /** Resolves once every plugin worker has drawn its frame for this record. */
   renderPluginFrames?: (frameData: FrameData) => Promise<void> | void;
+  /** Shows a failure to the user; the backend has logged it already. */
+  reportError?: (message: string, error: unknown) => void;
+  /** Told the GPU's texture limit once the renderer is known; it must bound the stage size from then on. */
+  setStageSizeLimit?: (size: number) => void;
+  /** Which display the camera drives; without one, none is in camera mode. */
+  selection?: StageSelectionSource;
 }
 
 interface PendingPresentation {
@@ -87,6 +92,9 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   private readonly loadBinding: () => Promise<StageBinding>;
   private readonly presentationTimeoutMs: number;
   private readonly renderPluginFrames: (frameData: FrameData) => Promise<void> | void;
+  private readonly reportError: (message: string, error: unknown) => void;
+  private readonly setStageSizeLimit: (size: number) => void;
+  private readonly selection: StageSelectionSource | undefined;
   /** Counts init/dispose cycles: a mount that outlives its cycle must not create a root. */
   private generation = 0;
   private mountFailureReported = false;
@@ -102,6 +110,9 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     this.loadBinding = options.loadBinding ?? loadStageBinding;
     this.presentationTimeoutMs = options.presentationTimeoutMs ?? PRESENTATION_TIMEOUT_MS;
     this.renderPluginFrames = options.renderPluginFrames ?? (() => undefined);
+    this.reportError = options.reportError ?? (() => undefined);
+    this.setStageSizeLimit = options.setStageSizeLimit ?? setStageSizeLimit;
+    this.selection = options.selection;
     this.size = stage.getSize();
     const background = stage.properties.backgroundColor;
     this.backgroundColor = typeof background === 'string' ? background : '#000000';
@@ -306,6 +317,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
         sceneLayers: this.sceneLayers,
         onPresent: this.presentFrame,
         onCommit: this.commitFrame,
+        selection: this.selection,
       }),
     );
     const state = store.getState();
@@ -464,7 +476,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   private adoptRenderer(renderer: WebGLRenderer | null): void {
     const limit = renderer?.capabilities?.maxTextureSize;
     if (!limit || !Number.isFinite(limit)) return;
-    setMaxStageSize(limit);
+    this.setStageSizeLimit(limit);
     const { width, height } = this.getSize();
     if (width > limit || height > limit) {
       this.applyProperties({ width, height });
@@ -486,7 +498,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     console.error('[render] Failed to mount stage root:', error);
     if (!this.mountFailureReported) {
       this.mountFailureReported = true;
-      raiseError(t('errors.stage-render-failed', { defaultValue: 'Failed to start the stage renderer.' }), error, { logLevel: 'none' });
+      this.reportError(t('errors.stage-render-failed', { defaultValue: 'Failed to start the stage renderer.' }), error);
     }
   }
 }

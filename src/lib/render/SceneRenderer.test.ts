@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebGLRenderTarget } from 'three';
 import { Effect } from '../core/Effect';
 import type { EntityTypeConfig } from '../displays/config';
-import { registerEffectPass, unregisterEffectPass } from '../effects/effectPassFactories';
+import { registerEffectPass, unregisterEffectPass } from './effectPassFactories';
 import { createFrameData } from './FrameData';
 import { Pass } from './Pass';
 import { SceneDrawer, type SceneDrawRenderer } from './SceneRenderer';

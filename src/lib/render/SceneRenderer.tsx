@@ -2,7 +2,7 @@ import { createPortal, useFrame, useThree } from '@react-three/fiber';
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Color, OrthographicCamera, Scene, type Texture, type WebGLRenderer } from 'three';
 import type { Effect } from '../core/Effect';
-import { EffectPassList } from '../effects/EffectPassList';
+import { EffectPassList } from './EffectPassList';
 import type { FrameData } from './FrameData';
 import type { Pass } from './Pass';
 import { PassChain } from './PassChain';

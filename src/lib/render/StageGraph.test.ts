@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Display } from '../core/Display';
-import type { DisplayRenderArgs, DisplayRenderer } from '../displays/displayRenderers';
-import { defaultSceneProps } from '../displays/sceneProps';
+import type { DisplayRenderArgs, DisplayRenderer } from './displayRendererRegistry';
+import { defaultSceneProps } from './sceneProps';
 import { createFrameData } from './FrameData';
 import { collectStageGraph, type SceneSnapshot } from './StageGraph';
 import { ClockEffect, DepthDisplay, FlatDisplay, UnknownDisplay } from './testing/fixtures';

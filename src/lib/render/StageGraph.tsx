@@ -2,7 +2,7 @@ import { createRoot, events, extend } from '@react-three/fiber';
 import { Component, createElement, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import * as THREE from 'three';
 import { useStore } from 'zustand';
-import { uiStore } from '../../stores/uiStore';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Display } from '../core/Display';
 import type { Effect } from '../core/Effect';
 import {
@@ -10,15 +10,27 @@ import {
   type DisplayRenderArgs,
   type DisplayRenderer,
   type DisplaySceneSnapshot,
-} from '../displays/displayRenderers';
-import { defaultSceneProps } from '../displays/sceneProps';
-import { isEffectEnabled } from '../effects/effectPassFactories';
+} from './displayRendererRegistry';
+import { defaultSceneProps } from './sceneProps';
+import { isEffectEnabled } from './effectPassFactories';
 import type { FrameData } from './FrameData';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
 import type { SceneLayerMap } from './SceneLayer';
 import { SceneRenderer } from './SceneRenderer';
 
 export type SceneSnapshot = DisplaySceneSnapshot;
+
+/** What the stage graph follows of the editor: the element the camera drives, when camera mode is on. */
+export interface StageSelection {
+  activeElementId: string | null;
+  cameraModeEnabled: boolean;
+}
+
+/** A store of the selection that tells of its changes, as the editor's ui store does. */
+export type StageSelectionSource = Pick<StoreApi<StageSelection>, 'getState' | 'getInitialState' | 'subscribe'>;
+
+// Without a source no display is in camera mode.
+const noSelection: StageSelectionSource = createStore<StageSelection>(() => ({ activeElementId: null, cameraModeEnabled: false }));
 
 export interface StageGraphProps {
   width: number;
@@ -30,6 +42,7 @@ export interface StageGraphProps {
   onPresent: PresentCallback;
   /** Called once the graph of a new frame index is committed, before it is drawn. */
   onCommit: (frameIndex: number) => void;
+  selection?: StageSelectionSource;
 }
 
 export interface StageGraphDisplay {
@@ -160,9 +173,9 @@ class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundarySta
 }
 
 /** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
-export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit }: StageGraphProps) {
-  const activeElementId = useStore(uiStore, (state) => state.activeElementId);
-  const cameraModeEnabled = useStore(uiStore, (state) => state.cameraModeEnabled);
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, selection = noSelection }: StageGraphProps) {
+  const activeElementId = useStore(selection, (state) => state.activeElementId);
+  const cameraModeEnabled = useStore(selection, (state) => state.cameraModeEnabled);
   const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
 
   const children: ReactNode[] = entries.map(({ scene, layerOrder, effects, displays }) => {

@@ -1,6 +1,6 @@
 import { BoxGeometry, CustomBlending, DoubleSide, FrontSide, Mesh, MeshBasicMaterial, MeshStandardMaterial, Points, Texture } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import { defaultSceneProps } from '../sceneProps';
+import { defaultSceneProps } from '../../render/sceneProps';
 import { GeometryDisplay } from '../types/GeometryDisplay';
 import { GeometryModel } from './GeometryModel';
 import { RoundPointsMaterial } from './RoundPointsMaterial';

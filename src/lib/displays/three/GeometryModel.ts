@@ -1,6 +1,6 @@
 import { MeshBasicMaterial, type Texture } from 'three';
 import { finiteOr, toRadians } from '../../services/utils';
-import type { SceneProps } from '../sceneProps';
+import type { SceneProps } from '../../render/sceneProps';
 import { createShapeGeometry } from './shapes';
 import { positionOf, SolidModel } from './SolidModel';
 

@@ -1,6 +1,6 @@
 import { BufferAttribute, Points } from 'three';
 import { describe, expect, it } from 'vitest';
-import { defaultSceneProps } from '../sceneProps';
+import { defaultSceneProps } from '../../render/sceneProps';
 import { MeshGridDisplay } from '../types/MeshGridDisplay';
 import { createGridGeometry, gridHeight, gridMotion, gridSize, meshGridMotions, MeshGridModel } from './MeshGridModel';
 

@@ -1,6 +1,6 @@
 import { BufferAttribute, BufferGeometry, DynamicDrawUsage, MeshStandardMaterial, type Texture } from 'three';
 import { AudioTimeMark } from '../../core/audioTime';
-import type { SceneProps } from '../sceneProps';
+import type { SceneProps } from '../../render/sceneProps';
 import { positionOf, SolidModel } from './SolidModel';
 import { finiteOr } from '../../services/utils';
 

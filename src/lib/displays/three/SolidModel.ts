@@ -10,7 +10,7 @@ import {
   type MeshStandardMaterial,
   type Texture,
 } from 'three';
-import type { SceneProps } from '../sceneProps';
+import type { SceneProps } from '../../render/sceneProps';
 import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { RoundPointsMaterial } from './RoundPointsMaterial';
 import { applyMaterialSettings, createShapeMaterial } from './shapes';

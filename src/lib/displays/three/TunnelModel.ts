@@ -15,7 +15,7 @@ import {
   type Material,
 } from 'three';
 import { AudioTimeMark } from '../../core/audioTime';
-import type { SceneProps } from '../sceneProps';
+import type { SceneProps } from '../../render/sceneProps';
 import { applyLookBlending, lookColor, materialLook } from './materialLook';
 import { cameraDistanceForHeight, clampPolar, orbitPosition } from './orbitCamera';
 import { applyTubeFogColors, createTubeFrames, tunnelPathPoint, updateTubeGeometry, type TubeFrames } from './tunnel';

@@ -1,5 +1,5 @@
 import { AddEquation, CustomBlending, OneFactor, ZeroFactor, type Blending, type Material } from 'three';
-import { toBlending, usesPremultipliedAlpha, type SceneProps } from '../sceneProps';
+import { toBlending, usesPremultipliedAlpha, type SceneProps } from '../../render/sceneProps';
 import { finiteOr } from '../../services/utils';
 
 const MASK_COLOR = '#000000';

@@ -1,6 +1,6 @@
 import { BufferAttribute, CatmullRomCurve3, Color, TubeGeometry, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import { defaultSceneProps } from '../sceneProps';
+import { defaultSceneProps } from '../../render/sceneProps';
 import { TunnelDisplay } from '../types/TunnelDisplay';
 import { applyTubeFogColors, createTubeFrames, perpendicularStart, tunnelPathPoint, updateTubeGeometry } from './tunnel';
 import { fract, pathInViewerFrame, tunnelParameters, TunnelModel, viewerFrame } from './TunnelModel';

@@ -1,4 +1,4 @@
-import { currentRenderSequence } from '../../effects/renderSequence';
+import { currentRenderSequence } from '../../render/renderSequence';
 import type { FrameData } from '../../render/FrameData';
 
 /**

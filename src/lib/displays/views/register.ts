@@ -1,5 +1,6 @@
 import { renderLoop } from '../../engine';
-import { flatRenderer, imageDisplayRenderer, registerDisplayRenderer } from '../displayRenderers';
+import { registerDisplayRenderer } from '../../render/displayRendererRegistry';
+import { flatRenderer, imageDisplayRenderer } from '../displayRenderers';
 import { setRenderRequester } from '../types/renderRequest';
 import { BarSpectrumDisplayView } from './BarSpectrumDisplayView';
 import { RadialSpectrumDisplayView } from './RadialSpectrumDisplayView';

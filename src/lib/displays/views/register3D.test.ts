@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayRenderers, is3DDisplay } from '../displayRenderers';
+import { displayRenderers, is3DDisplay } from '../../render/displayRendererRegistry';
 import { builtin3DDisplays } from '../types/index3D';
 import { registerBuiltin3DDisplayRenderers } from './register3D';
 

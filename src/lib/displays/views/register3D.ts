@@ -1,4 +1,5 @@
-import { perspectiveRenderer, registerDisplayRenderer } from '../displayRenderers';
+import { registerDisplayRenderer } from '../../render/displayRendererRegistry';
+import { perspectiveRenderer } from '../displayRenderers';
 import { PerspectiveViewport } from '../three/PerspectiveViewport';
 import { GeometryDisplayView } from './GeometryDisplayView';
 import { MeshGridDisplayView } from './MeshGridDisplayView';

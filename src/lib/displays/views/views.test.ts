@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Display } from '../../core/Display';
-import { advanceRenderSequence } from '../../effects/renderSequence';
+import { advanceRenderSequence } from '../../render/renderSequence';
 import { createFrameData, type FrameData } from '../../render/FrameData';
 import { logger } from '../../services/logger';
 import type { DrawFrameArgs, DrawFrameResult } from '../CanvasSprite';

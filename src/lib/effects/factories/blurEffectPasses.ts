@@ -3,7 +3,7 @@ import type { Effect } from '../../core/Effect';
 import type { Pass } from '../../render/Pass';
 import { ShaderPass } from '../../render/ShaderPass';
 import { normalize, toRadians } from '../../services/utils';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { nonZeroOr } from '../effectValues';
 import { GaussianBlurPass } from '../passes/GaussianBlurPass';
 import { LensBlurPass } from '../passes/LensBlurPass';

@@ -2,7 +2,7 @@ import type { Effect } from '../../core/Effect';
 import { ShaderPass } from '../../render/ShaderPass';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
 import { toRadians } from '../../services/utils';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { flag, numberOr } from '../effectValues';
 import { BrightnessContrastShader } from '../shaders/BrightnessContrastShader';
 import { ColorAverageShader } from '../shaders/ColorAverageShader';

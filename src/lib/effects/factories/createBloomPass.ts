@@ -1,6 +1,6 @@
 import type { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { numberOr } from '../effectValues';
 import { BloomPass } from '../passes/BloomPass';
 

@@ -1,6 +1,6 @@
 import type { Effect } from '../../core/Effect';
 import type { PassFrameData } from '../../render/Pass';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { nonZeroOr } from '../effectValues';
 import { FeedbackPass } from '../passes/FeedbackPass';
 

@@ -1,7 +1,7 @@
 import { textSeed } from '../../core/audioTime';
 import type { Effect } from '../../core/Effect';
 import type { PassFrameData } from '../../render/Pass';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { GlitchPass, type GlitchOptions } from '../passes/GlitchPass';
 
 /**

@@ -3,7 +3,7 @@ import { Color, Vector2 } from 'three';
 import type { DisplayClass } from '../../core/Display';
 import type { Effect } from '../../core/Effect';
 import { ShaderPass } from '../../render/ShaderPass';
-import type { EffectPassFactory } from '../effectPassFactories';
+import type { EffectPassFactory } from '../../render/effectPassFactories';
 import { patternDistortionPassFactories } from '../register/patternDistortion';
 import { ColorHalftoneEffect } from '../types/ColorHalftoneEffect';
 import { DistortionEffect } from '../types/DistortionEffect';

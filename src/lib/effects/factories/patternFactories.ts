@@ -1,7 +1,7 @@
 import { ShaderPass } from '../../render/ShaderPass';
 import { toRadians } from '../../services/utils';
-import type { EffectPassFactory } from '../effectPassFactories';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import type { EffectPassFactory } from '../../render/effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { flag, nonZeroOr, numberOr } from '../effectValues';
 import { ASCIIPass, type ASCIIPassOptions } from '../passes/ASCIIPass';
 import { ColorHalftoneShader } from '../shaders/ColorHalftoneShader';

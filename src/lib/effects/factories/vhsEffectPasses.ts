@@ -1,6 +1,6 @@
 import type { Effect } from '../../core/Effect';
 import { ShaderPass } from '../../render/ShaderPass';
-import { isEffectEnabled, withScenePassUpdater } from '../effectPassFactories';
+import { isEffectEnabled, withScenePassUpdater } from '../../render/effectPassFactories';
 import { nonZeroOr } from '../effectValues';
 import { VHSShader } from '../shaders/VHSShader';
 import { vhsCreaseNoise } from '../shaders/vhsCreaseNoise';

@@ -2,7 +2,7 @@ import type { WebGLRenderer, WebGLRenderTarget } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { createFrameData } from '../../render/FrameData';
 import { createFeedbackPasses } from '../factories/feedbackEffectPasses';
-import { advanceRenderSequence } from '../renderSequence';
+import { advanceRenderSequence } from '../../render/renderSequence';
 import { FeedbackEffect } from '../types/FeedbackEffect';
 import { FeedbackPass } from './FeedbackPass';
 

@@ -3,7 +3,7 @@ import { AudioTimeMark } from '../../core/audioTime';
 import { createHalfFloatTarget } from '../../render/createHalfFloatTarget';
 import { Pass } from '../../render/Pass';
 import { ShaderPass, type UniformValues } from '../../render/ShaderPass';
-import { createRenderGuard } from '../renderSequence';
+import { createRenderGuard } from '../../render/renderSequence';
 import { FeedbackBlendShader } from '../shaders/FeedbackBlendShader';
 import { FeedbackCopyShader } from '../shaders/FeedbackCopyShader';
 import { wholeAtLeastOne } from '../../services/utils';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { EFFECT_CATALOGUE } from '../catalogue';
-import { effectPassFactories, effectPassSignature } from '../effectPassFactories';
+import { effectPassFactories, effectPassSignature } from '../../render/effectPassFactories';
 import { BlurEffect, blurTypes, hideUnlessLens, hideUnlessZoom } from '../types/BlurEffect';
 import { blurFeedbackEffectClasses, registerBlurFeedbackEffects } from './blurFeedback';
 

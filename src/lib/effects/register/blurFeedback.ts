@@ -1,4 +1,4 @@
-import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../effectPassFactories';
+import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../../render/effectPassFactories';
 import { createBlurPasses } from '../factories/blurEffectPasses';
 import { createFeedbackPasses } from '../factories/feedbackEffectPasses';
 import { createGlitchPasses } from '../factories/glitchEffectPasses';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EFFECT_CATALOGUE } from '../catalogue';
-import { effectPassFactories } from '../effectPassFactories';
+import { effectPassFactories } from '../../render/effectPassFactories';
 import { colorEffectClasses, registerColorEffects } from './color';
 import { ToneMappingEffect } from '../types/ToneMappingEffect';
 import { Pass } from '../../render/Pass';
-import { EffectPassList } from '../EffectPassList';
+import { EffectPassList } from '../../render/EffectPassList';
 import type { BloomPass } from '../passes/BloomPass';
 
 const names = Object.keys(colorEffectClasses);

@@ -1,4 +1,4 @@
-import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../effectPassFactories';
+import { effectClassesOf, registerEffectTypes, type EffectPassMeta, type EffectTypeTable } from '../../render/effectPassFactories';
 import { createBloomPass } from '../factories/createBloomPass';
 import {
   createBrightnessContrastPass,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EFFECT_CATALOGUE, EFFECT_STRUCTURAL_PROPS } from '../catalogue';
-import { effectPassFactories, effectPassSignature } from '../effectPassFactories';
+import { effectPassFactories, effectPassSignature } from '../../render/effectPassFactories';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
 import { PixelateEffect } from '../types/PixelateEffect';
 import { patternDistortionEffectClasses, registerPatternDistortionEffects } from './patternDistortion';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cameraDisplayNames, displayRenderers, is3DDisplay, registerDisplayRenderer, unregisterDisplayRenderer } from './displayRenderers';
+import { cameraDisplayNames, displayRenderers, is3DDisplay, registerDisplayRenderer, unregisterDisplayRenderer } from './displayRendererRegistry';
 
 const render = () => null;
 

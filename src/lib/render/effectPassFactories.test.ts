@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Effect } from '../core/Effect';
 import type { EntityTypeConfig } from '../displays/config';
-import { createFrameData } from '../render/FrameData';
-import { Pass } from '../render/Pass';
+import { createFrameData } from './FrameData';
+import { Pass } from './Pass';
 import { EffectPassList } from './EffectPassList';
 import {
   effectPassFactories,

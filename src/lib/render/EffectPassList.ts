@@ -1,5 +1,5 @@
 import type { Effect } from '../core/Effect';
-import type { Pass, PassFrameData } from '../render/Pass';
+import type { Pass, PassFrameData } from './Pass';
 import { effectPassFactories, effectPassesSignature, type EffectPassResult } from './effectPassFactories';
 
 function flattenPasses(result: EffectPassResult, into: Pass[]): void {

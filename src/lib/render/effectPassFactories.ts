@@ -1,6 +1,6 @@
 import type { DisplayClass } from '../core/Display';
 import type { Effect } from '../core/Effect';
-import type { Pass, PassFrameData } from '../render/Pass';
+import type { Pass, PassFrameData } from './Pass';
 
 /** A pass, a list of passes (lists may nest), or nothing. */
 export type EffectPassResult = Pass | null | undefined | false | readonly EffectPassResult[];
