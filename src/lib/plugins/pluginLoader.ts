@@ -1,11 +1,10 @@
 import { createElement } from 'react';
 import type { DisplayClass } from '../core/Display';
-import { createEntityTable, rebuildEntityLibrary, type EntityTable } from '../core/entityLibrary';
+import { createEntityTable, type EntityTable } from '../core/entityLibrary';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../displays/displayRenderers';
 import { effectPassFactories, registerEffectPass } from '../effects/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
 import { logger } from '../services/logger';
-import { uiStore } from '../../stores/uiStore';
 import { listInstalledPlugins, type InstalledPlugin, type PluginStorage } from './installedPlugins';
 import { createPluginEntityClass } from './pluginEntityClass';
 import { sha384, verifyPluginIntegrity, type Digest } from './pluginIntegrity';
@@ -111,11 +110,4 @@ export async function loadPluginEntities(deps: PluginLoaderDeps = {}): Promise<v
     plugins = createEntityTable();
   }
   entityLibrary.set('plugins', plugins);
-}
-
-/** Loads the plugins again, rebuilds the type map and tells the interface to re-read its type lists. */
-export async function reloadPlugins(deps: PluginLoaderDeps = {}): Promise<void> {
-  await loadPluginEntities(deps);
-  rebuildEntityLibrary();
-  uiStore.setState({ pluginsUpdatedAt: Date.now() });
 }
