@@ -7,6 +7,8 @@ import { AudioPlayer } from './audio/AudioPlayer';
 import { ReactorList } from './audio/ReactorList';
 import { SpectrumAnalyzer } from './audio/SpectrumAnalyzer';
 import { Stage } from './core/Stage';
+import { setRenderRequester } from './displays/types/renderRequest';
+import { setVideoPlayerSource } from './displays/views/videoPlayerSource';
 import type { StageRenderBackend } from './render/RenderBackend';
 import { RenderLoop } from './render/RenderLoop';
 import { createRenderEvents } from './render/renderEvents';
@@ -118,5 +120,9 @@ export function hasAudio(): boolean {
 export const reactors = new ReactorList();
 
 export const renderLoop = new RenderLoop({ reactors, events: renderEvents, backend: renderBackend });
+
+// Media and fonts that arrive between frames redraw a paused stage; videos follow the page's player.
+setRenderRequester(() => renderLoop.requestRender());
+setVideoPlayerSource(getAudioPlayer);
 
 export { entityLibrary, type EntityLibraryTable } from './core/entityTables';

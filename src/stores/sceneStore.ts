@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 import type { Display, DisplayRecord } from '../lib/core/Display';
 import type { SceneRecord } from '../lib/core/Scene';
+import { setCameraCommit } from '../lib/displays/three/cameraCommit';
 import { renderLoop, stage } from '../lib/engine';
 import { touchProject } from './projectStore';
 
@@ -128,6 +129,9 @@ export function updateElementProperties(id: string, properties: Record<string, u
   );
   stage.getStageElementById(id)?.update(properties);
 }
+
+// Camera drags in 3D and plugin displays end here.
+setCameraCommit(updateElementProperties);
 
 export function moveElement(id: string, step: number): void {
   const { scenes } = sceneStore.getState();

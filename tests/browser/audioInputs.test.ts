@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  audioInputStore,
   decodeAudioFile,
   loadAudioFile,
   refreshInputDevices,
   setLiveMode,
   startMicrophoneInput,
-} from '../../src/lib/audio/inputs';
+} from '../../src/stores/audioInputs';
 import { getAnalyzer, getAudioContext, getAudioPlayer } from '../../src/lib/engine';
-import { AUDIO_INPUT_DEFAULTS } from '../../src/stores/audioInputStore';
+import { AUDIO_INPUT_DEFAULTS, audioInputStore } from '../../src/stores/audioInputStore';
 import { errorStore, resetErrors } from '../../src/stores/errorStore';
 import { modalStore } from '../../src/stores/modalStore';
 import { uiStore } from '../../src/stores/uiStore';

@@ -4,7 +4,7 @@ import { cdp, commands, userEvent } from 'vitest/browser';
 import { ManagePlugins } from '../../src/components/dialogs/ManagePlugins';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
 import { onPluginStopped, pluginHosts, PluginWorkerHost, renderPluginFrames, type PluginWorkerHostDeps } from '../../src/lib/plugins/PluginWorkerHost';
-import { installPlugin, previewPlugin } from '../../src/lib/plugins/pluginInstallation';
+import { installPlugin, previewPlugin } from '../../src/stores/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';

@@ -7,7 +7,7 @@ import { findDisplayClass } from '../../src/lib/core/entityLibrary';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { getAudioPlayer, getRenderBackend, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { pluginHosts, renderPluginFrames, type PluginWorkerHost } from '../../src/lib/plugins/PluginWorkerHost';
-import { installPlugin, previewPlugin } from '../../src/lib/plugins/pluginInstallation';
+import { installPlugin, previewPlugin } from '../../src/stores/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
-import { loadAudioFile } from '../../src/lib/audio/inputs';
+import { loadAudioFile } from '../../src/stores/audioInputs';
 import { EntityControls } from '../../src/components/controls';
 import type { DisplayClass } from '../../src/lib/core/Display';
 import type { Entity } from '../../src/lib/core/Entity';

@@ -4,7 +4,7 @@ import type { Root } from 'react-dom/client';
 import { PlayerPanel } from '../../src/components/player';
 import { StageView, ZoomControl } from '../../src/components/stage';
 import { StageLoader } from '../../src/components/stage/StageLoader';
-import { loadAudioFile, setLiveMode } from '../../src/lib/audio/inputs';
+import { loadAudioFile, setLiveMode } from '../../src/stores/audioInputs';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { getAudioPlayer, getRenderBackend, setRenderBackend, stage } from '../../src/lib/engine';
 import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';

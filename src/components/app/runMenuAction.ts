@@ -1,4 +1,4 @@
-import { openAudioFile, startMicrophoneInput, startMidiInput } from '../../lib/audio/inputs';
+import { openAudioFile, startMicrophoneInput, startMidiInput } from '../../stores/audioInputs';
 import { openSaveVideoDialog } from '../../lib/export/saveDialogs';
 import { saveImage } from '../../lib/export/saveImage';
 import { showModal } from '../../stores/modalStore';

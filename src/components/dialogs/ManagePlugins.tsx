@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 're
 import { useTranslation } from 'react-i18next';
 import { listInstalledPlugins, type InstalledPlugin, type PluginPackage } from '../../lib/plugins/installedPlugins';
 import { PluginFetchCancelled } from '../../lib/plugins/pluginFetch';
-import { installPlugin, previewPlugin, removePlugin, updatePlugin, type PluginInstallDeps } from '../../lib/plugins/pluginInstallation';
+import { installPlugin, previewPlugin, removePlugin, updatePlugin, type PluginInstallDeps } from '../../stores/pluginInstallation';
 import { appStorage } from '../../lib/services/appStorage';
 import { Button, Input } from '../ui';
 import { errorText, pluginIconOf, sortInstalledPlugins } from './pluginList';

@@ -1,7 +1,7 @@
 import { Mic, Monitor } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { setLiveMode, startDesktopAudioInput, startMicrophoneInput } from '../../lib/audio/inputs';
+import { setLiveMode, startDesktopAudioInput, startMicrophoneInput } from '../../stores/audioInputs';
 import { getAudioPlayer } from '../../lib/engine';
 import { audioInputStore } from '../../stores/audioInputStore';
 import { TipButton } from './TipButton';

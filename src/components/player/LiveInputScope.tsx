@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { X } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { setLiveMode } from '../../lib/audio/inputs';
+import { setLiveMode } from '../../stores/audioInputs';
 import { WaveParser } from '../../lib/audio/WaveParser';
 import { CanvasWave } from '../../lib/displays/drawers/CanvasWave';
 import { getAnalyzer, getAudioPlayer, renderEvents } from '../../lib/engine';

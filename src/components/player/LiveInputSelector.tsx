@@ -7,7 +7,7 @@ import {
   startDesktopAudioInput,
   startMicrophoneInput,
   startMidiInput,
-} from '../../lib/audio/inputs';
+} from '../../stores/audioInputs';
 import { getAudioPlayer } from '../../lib/engine';
 import { logger } from '../../lib/services/logger';
 import { audioInputStore, EMPTY_SOURCE, setAudioInputState, type InputDeviceEntry, type LiveInputMode } from '../../stores/audioInputStore';

@@ -1,6 +1,6 @@
 import { Mic } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { setLiveMode } from '../../lib/audio/inputs';
+import { setLiveMode } from '../../stores/audioInputs';
 import { TipButton } from './TipButton';
 
 export function LiveModeToggle() {

@@ -1,4 +1,4 @@
-import { chooseAudioFile, decodeAudioFile, type DecodedAudioFile } from '../../lib/audio/inputs/audioInputs';
+import { chooseAudioFile, decodeAudioFile, type DecodedAudioFile } from '../../stores/audioInputs';
 import { clearVideoExportSegment, type VideoExportRequest } from '../../lib/export/exportVideoWithFfmpeg';
 import { saveVideo } from '../../lib/export/recordVideo';
 import { chooseVideoSavePath, type VideoSavePathResult } from '../../lib/export/saveDialogs';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type DragEvent, type ReactNode } from 'rea
 import { PictureInPicture2, Scaling } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { useStore } from 'zustand';
-import { loadAudioFile } from '../../lib/audio/inputs';
+import { loadAudioFile } from '../../stores/audioInputs';
 import { is3DDisplay } from '../../lib/render/displayRendererRegistry';
 import { logger } from '../../lib/services/logger';
 import { getRenderBackend, renderLoop, stage } from '../../lib/engine';

@@ -2,7 +2,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { raiseError } from '../../stores/errorStore';
 import { flashStatus, uiStore, type UIState } from '../../stores/uiStore';
-import { loadAudioFile } from '../audio/inputs/audioInputs';
+import { loadAudioFile } from '../../stores/audioInputs';
 import { getAudioContext, getAudioPlayer, getRenderBackend, renderLoop } from '../engine';
 import { isFfmpegAvailable } from '../services/desktopBridge';
 import { t as translate, type Translate } from '../services/i18n';

@@ -10,6 +10,5 @@ export * from './pluginUniforms';
 export * from './pluginEntityClass';
 export * from './shaderEffectPass';
 export * from './pluginLoader';
-export * from './pluginInstallation';
 export { ShaderPluginDisplay, type ShaderPluginDisplayProps } from './ShaderPluginDisplay';
 export { WorkerPluginDisplay, type WorkerPluginDisplayProps } from './WorkerPluginDisplay';

@@ -1,12 +1,10 @@
 import { createElement } from 'react';
 import type { DisplayClass } from '../core/Display';
 import { createEntityTable, type EntityTable } from '../core/entityLibrary';
-import { rebuildBuiltinEntityLibrary } from '../displays/builtinEntityTypes';
 import { registerDisplayRenderer, unregisterDisplayRenderer } from '../render/displayRendererRegistry';
 import { effectPassFactories, registerEffectPass } from '../render/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
 import { logger } from '../services/logger';
-import { uiStore } from '../../stores/uiStore';
 import { listInstalledPlugins, type InstalledPlugin, type PluginStorage } from './installedPlugins';
 import { createPluginEntityClass } from './pluginEntityClass';
 import { sha384, verifyPluginIntegrity, type Digest } from './pluginIntegrity';
@@ -112,11 +110,4 @@ export async function loadPluginEntities(deps: PluginLoaderDeps = {}): Promise<v
     plugins = createEntityTable();
   }
   entityLibrary.set('plugins', plugins);
-}
-
-/** Loads the plugins again, rebuilds the type map and tells the interface to re-read its type lists. */
-export async function reloadPlugins(deps: PluginLoaderDeps = {}): Promise<void> {
-  await loadPluginEntities(deps);
-  rebuildBuiltinEntityLibrary();
-  uiStore.setState({ pluginsUpdatedAt: Date.now() });
 }

@@ -1,10 +1,10 @@
 import { useThree } from '@react-three/fiber';
 import { useRef } from 'react';
 import type { Display } from '../core/Display';
+import { commitCamera } from '../displays/three/cameraCommit';
 import { useOrbitCameraController, type OrbitSurface } from '../displays/three/OrbitCameraController';
 import { cameraDistanceForHeight, sameOrbit, stateFromProperties, type OrbitCameraState } from '../displays/three/orbitCamera';
-import { renderLoop } from '../engine';
-import { updateElementProperties } from '../../stores/sceneStore';
+import { requestRender } from '../displays/types/renderRequest';
 
 const DEFAULT_HEIGHT = 512;
 
@@ -37,8 +37,8 @@ export function usePluginOrbitCamera(display: Display, enabled: boolean): void {
     stateRef,
     onChange: (state) => {
       display.update(cameraProperties(state));
-      renderLoop.requestRender();
+      requestRender();
     },
-    onCommit: (state) => updateElementProperties(display.id, cameraProperties(state)),
+    onCommit: (state) => commitCamera(display.id, cameraProperties(state)),
   });
 }

@@ -1,4 +1,3 @@
-import { getAnalyzer, getAudioContext, getAudioPlayer } from '../../engine';
 import { getPlayAudioOnLoad } from '../../services/appStorage';
 import { platformApi, type PlatformApi } from '../../services/platformApi';
 import type { AudioPlayer } from '../AudioPlayer';
@@ -75,12 +74,19 @@ function pageNavigator(): (Navigator & { requestMIDIAccess?: unknown }) | undefi
   return typeof navigator === 'undefined' ? undefined : navigator;
 }
 
+/** The engine's single instances the inputs play through, handed in by the layer that holds them. */
+export interface AudioInputEngine {
+  getPlayer(): InputPlayer;
+  getAudioContext(): AudioContext;
+  getAnalyserNode(): AudioNode;
+}
+
 /** The real collaborators: the engine's single instances and the page's devices. */
-export function createDefaultAudioInputDeps(): AudioInputDeps {
+export function createDefaultAudioInputDeps({ getPlayer, getAudioContext, getAnalyserNode }: AudioInputEngine): AudioInputDeps {
   return {
-    getPlayer: getAudioPlayer,
+    getPlayer,
     getAudioContext,
-    getAnalyserNode: () => getAnalyzer().analyzer,
+    getAnalyserNode,
     getMediaDevices: () => pageNavigator()?.mediaDevices as MediaDevicesLike | undefined,
     getRequestMidiAccess: () => {
       const nav = pageNavigator();

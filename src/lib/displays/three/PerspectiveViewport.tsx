@@ -1,8 +1,8 @@
 import { createPortal, useFrame, useThree } from '@react-three/fiber';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { updateElementProperties } from '../../../stores/sceneStore';
 import { VIEWPORT_PRIORITY } from '../../render/priorities';
 import type { PerspectiveViewportProps } from '../displayRenderers';
+import { commitCamera } from './cameraCommit';
 import { FrameGuard } from './FrameGuard';
 import type { OrbitCameraState } from './orbitCamera';
 import { useOrbitCameraController, type OrbitSurface } from './OrbitCameraController';
@@ -33,7 +33,7 @@ export function PerspectiveViewport({ display, order = 0, width, height, cameraM
     [viewport, invalidate],
   );
   const onCommit = useCallback((state: OrbitCameraState) => {
-    updateElementProperties(latest.current.display.id, {
+    commitCamera(latest.current.display.id, {
       cameraAzimuth: state.azimuth,
       cameraPolar: state.polar,
       cameraDistance: state.distance,

@@ -4,7 +4,7 @@ let requester: (() => void) | null = null;
 
 /**
  * The display types ask for a stage render when media or a font arrives between frames.
- * The page wires this to the render loop when it registers the views; in Node it stays unset.
+ * The engine wires this to its render loop when it loads; without the engine it stays unset.
  */
 export function setRenderRequester(request: (() => void) | null): void {
   requester = request;

@@ -1,22 +1,23 @@
 import { useFrame } from '@react-three/fiber';
 import { useEffect, useMemo, useRef } from 'react';
 import { VideoTexture } from 'three';
-import { getAudioPlayer, renderLoop } from '../../engine';
 import { addExportFrameWait, holdExportFrame } from '../../render/exportFrameWaits';
 import type { FrameData } from '../../render/FrameData';
 import { DISPLAY_VIEW_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
+import { requestRender } from '../types/renderRequest';
 import { prepareSpriteTexture, spritePlacement } from '../spriteTexture';
 import { TextureSprite } from '../TextureSprite';
 import { VideoPlayback } from './VideoPlayback';
+import { videoPlayer } from './videoPlayerSource';
 import { finiteOr } from '../../services/utils';
 
 function createVideoView(): { playback: VideoPlayback; texture: VideoTexture } {
   let texture: VideoTexture | null = null;
   // A seek or a newly loaded picture while the audio is paused needs a stage frame to show.
-  const playback = new VideoPlayback(getAudioPlayer(), () => {
+  const playback = new VideoPlayback(videoPlayer(), () => {
     if (texture) texture.needsUpdate = true;
-    renderLoop.requestRender();
+    requestRender();
   });
   texture = prepareSpriteTexture(new VideoTexture(playback.element as unknown as HTMLVideoElement), 'VideoDisplayView.texture');
   return { playback, texture };

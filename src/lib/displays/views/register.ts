@@ -1,7 +1,5 @@
-import { renderLoop } from '../../engine';
 import { registerDisplayRenderer } from '../../render/displayRendererRegistry';
 import { flatRenderer, imageDisplayRenderer } from '../displayRenderers';
-import { setRenderRequester } from '../types/renderRequest';
 import { BarSpectrumDisplayView } from './BarSpectrumDisplayView';
 import { RadialSpectrumDisplayView } from './RadialSpectrumDisplayView';
 import { ShapeDisplayView } from './ShapeDisplayView';
@@ -13,8 +11,6 @@ import { WaveSpectrumDisplayView } from './WaveSpectrumDisplayView';
 
 /** Registers the built-in 2D display views, before the first frame; registering again changes nothing. */
 export function registerBuiltin2DDisplayRenderers(): void {
-  // Media and fonts that arrive between frames redraw a paused stage.
-  setRenderRequester(() => renderLoop.requestRender());
   registerDisplayRenderer('ImageDisplay', imageDisplayRenderer);
   registerDisplayRenderer('VideoDisplay', flatRenderer(VideoDisplayView));
   registerDisplayRenderer('TextDisplay', flatRenderer(TextDisplayView));

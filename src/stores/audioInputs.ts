@@ -1,5 +1,16 @@
-import { raiseError } from '../../../stores/errorStore';
-import { setStatusText } from '../../../stores/uiStore';
+import { getAnalyzer, getAudioContext, getAudioPlayer } from '../lib/engine';
+import { t } from '../lib/services/i18n';
+import { logger } from '../lib/services/logger';
+import { toFile, type AudioTags, type FileFilter } from '../lib/services/platformApi';
+import {
+  createDefaultAudioInputDeps,
+  type AudioInputDeps,
+  type AudioInputEngine,
+  type MidiAccessLike,
+  type MidiInputLike,
+  type MidiMessageEventLike,
+} from '../lib/audio/inputs/audioInputDeps';
+import { stripControlChars } from '../lib/audio/inputs/stripControlChars';
 import {
   EMPTY_SOURCE,
   audioInputStore,
@@ -7,18 +18,9 @@ import {
   setAudioInputState,
   type InputDeviceEntry,
   type LiveInputMode,
-} from '../../../stores/audioInputStore';
-import { t } from '../../services/i18n';
-import { logger } from '../../services/logger';
-import { toFile, type AudioTags, type FileFilter } from '../../services/platformApi';
-import {
-  createDefaultAudioInputDeps,
-  type AudioInputDeps,
-  type MidiAccessLike,
-  type MidiInputLike,
-  type MidiMessageEventLike,
-} from './audioInputDeps';
-import { stripControlChars } from './stripControlChars';
+} from './audioInputStore';
+import { raiseError } from './errorStore';
+import { setStatusText } from './uiStore';
 
 export const audioFileExtensions: readonly string[] = Object.freeze(['aac', 'flac', 'mp3', 'm4a', 'opus', 'ogg', 'wav']);
 
@@ -108,11 +110,17 @@ function midiEntry(input: MidiInputLike): InputDeviceEntry {
   return { id: input.id, label: input.name || input.manufacturer || t('audio.midi-input') };
 }
 
+const ENGINE: AudioInputEngine = {
+  getPlayer: getAudioPlayer,
+  getAudioContext,
+  getAnalyserNode: () => getAnalyzer().analyzer,
+};
+
 /**
  * The actions that choose the sound source. Overlapping actions: the one begun last
  * wins; an older one that ends later neither touches the player nor the store.
  */
-export function createAudioInputs(deps: AudioInputDeps = createDefaultAudioInputDeps()): AudioInputs {
+export function createAudioInputs(deps: AudioInputDeps = createDefaultAudioInputDeps(ENGINE)): AudioInputs {
   let midiAccess: MidiAccessLike | undefined;
   let midiAccessRequest: Promise<MidiAccessLike> | undefined;
   let midiInput: MidiInputLike | undefined;

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIO_INPUT_DEFAULTS, audioInputStore } from '../../../stores/audioInputStore';
-import { errorStore, resetErrors } from '../../../stores/errorStore';
-import { modalStore } from '../../../stores/modalStore';
-import { uiStore } from '../../../stores/uiStore';
-import { logger } from '../../services/logger';
-import { createPlatformApi, type AudioTags, type PlatformWindow } from '../../services/platformApi';
-import { AudioPlayer } from '../AudioPlayer';
-import { loadAudioBuffer } from '../BufferPlayer';
-import { FakeAudioBuffer, FakeAudioContext, FakeTimers } from '../testing/fakeAudio';
-import type { AudioInputDeps, InputAudioContext } from './audioInputDeps';
+import { AUDIO_INPUT_DEFAULTS, audioInputStore } from './audioInputStore';
+import { errorStore, resetErrors } from './errorStore';
+import { modalStore } from './modalStore';
+import { uiStore } from './uiStore';
+import { logger } from '../lib/services/logger';
+import { createPlatformApi, type AudioTags, type PlatformWindow } from '../lib/services/platformApi';
+import { AudioPlayer } from '../lib/audio/AudioPlayer';
+import { loadAudioBuffer } from '../lib/audio/BufferPlayer';
+import { FakeAudioBuffer, FakeAudioContext, FakeTimers } from '../lib/audio/testing/fakeAudio';
+import type { AudioInputDeps, InputAudioContext } from '../lib/audio/inputs/audioInputDeps';
 import { audioFileFilters, createAudioInputs } from './audioInputs';
-import { stripControlChars } from './stripControlChars';
-import { FakeMediaDevices, FakeMidiAccess, FakeMidiInput, FakeStream, FakeTrack, deferred, namedError } from './testing/fakeDevices';
+import { stripControlChars } from '../lib/audio/inputs/stripControlChars';
+import { FakeMediaDevices, FakeMidiAccess, FakeMidiInput, FakeStream, FakeTrack, deferred, namedError } from '../lib/audio/inputs/testing/fakeDevices';
 
 const RATE = 44100;
 

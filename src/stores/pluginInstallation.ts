@@ -1,10 +1,26 @@
-import { appStorage } from '../services/appStorage';
-import { listInstalledPlugins, removeInstalledPlugin, saveInstalledPlugin, type InstalledPlugin, type PluginPackage, type PluginStorage } from './installedPlugins';
-import { fetchPluginPackage, type PluginFetchDeps } from './pluginFetch';
-import { reloadPlugins, unloadPlugin, type PluginLoaderDeps } from './pluginLoader';
+import { rebuildBuiltinEntityLibrary } from '../lib/displays/builtinEntityTypes';
+import {
+  listInstalledPlugins,
+  removeInstalledPlugin,
+  saveInstalledPlugin,
+  type InstalledPlugin,
+  type PluginPackage,
+  type PluginStorage,
+} from '../lib/plugins/installedPlugins';
+import { fetchPluginPackage, type PluginFetchDeps } from '../lib/plugins/pluginFetch';
+import { loadPluginEntities, unloadPlugin, type PluginLoaderDeps } from '../lib/plugins/pluginLoader';
+import { appStorage } from '../lib/services/appStorage';
+import { uiStore } from './uiStore';
 
 export interface PluginInstallDeps extends PluginFetchDeps, PluginLoaderDeps {
   storage?: PluginStorage;
+}
+
+/** Loads the plugins again, rebuilds the type map and tells the interface to re-read its type lists. */
+export async function reloadPlugins(deps: PluginLoaderDeps = {}): Promise<void> {
+  await loadPluginEntities(deps);
+  rebuildBuiltinEntityLibrary();
+  uiStore.setState({ pluginsUpdatedAt: Date.now() });
 }
 
 /** Fetches the package an entered URL names; nothing is stored. */
