@@ -1,10 +1,8 @@
-import type { UpdaterResult } from '../../src/lib/services/bridgeTypes';
+import { UPDATER_UNAVAILABLE, type UpdaterResult } from '../../src/lib/services/bridgeTypes';
 import type { HandlerRegistry } from '../server/handlerTable';
 import type { ShellHandlers } from './contract';
 import type { EventHub } from './EventHub';
 import type { UpdaterPort, Unsubscribe } from './hostPorts';
-
-const UNAVAILABLE: UpdaterResult = Object.freeze({ ok: false, reason: 'unavailable' });
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -23,9 +21,9 @@ export function updaterHandlers(updater: UpdaterPort | null): ShellHandlers<'upd
   if (!updater) {
     return {
       updaterGetStatus: () => null,
-      updaterCheck: () => ({ ...UNAVAILABLE }),
-      updaterDownload: () => ({ ...UNAVAILABLE }),
-      updaterInstall: () => ({ ...UNAVAILABLE }),
+      updaterCheck: () => ({ ...UPDATER_UNAVAILABLE }),
+      updaterDownload: () => ({ ...UPDATER_UNAVAILABLE }),
+      updaterInstall: () => ({ ...UPDATER_UNAVAILABLE }),
     };
   }
   return {

@@ -4,7 +4,6 @@ import type { DisplayClass } from '../lib/core/Display';
 import { Scene } from '../lib/core/Scene';
 import { AudioReactor } from '../lib/audio/AudioReactor';
 import { builtin2DDisplays } from '../lib/displays/types';
-import { EFFECT_CATALOGUE } from '../lib/effects/catalogue';
 import { builtinEffects } from '../lib/effects';
 import { labelSlug } from '../lib/services/i18n';
 import { Stage } from '../lib/core/Stage';
@@ -56,6 +55,6 @@ describe('every label the interface shows has a translation key', () => {
   });
 
   it('effect type labels', () => {
-    expect(EFFECT_CATALOGUE.map((entry) => entry.label).filter((label) => !(labelSlug(label) in labels))).toEqual([]);
+    expect(Object.values(builtinEffects).map((Class) => Class.config.label).filter((label) => !(labelSlug(label) in labels))).toEqual([]);
   });
 });

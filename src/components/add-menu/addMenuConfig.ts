@@ -1,5 +1,6 @@
 import type { DisplayClass } from '../../lib/core/Display';
 import type { EntityLibraryTable } from '../../lib/engine';
+import { finiteOr } from '../../lib/services/utils';
 
 export type AddMenuKind = 'displays' | 'effects';
 
@@ -58,10 +59,7 @@ function categoryOf(kind: AddMenuKind, key: string, Class: DisplayClass, is3D: (
 
 const labelOf = (key: string, Class: DisplayClass): string => (typeof Class.config?.label === 'string' && Class.config.label) || key;
 const byLabel = (a: AddMenuItem, b: AddMenuItem) => a.label.localeCompare(b.label);
-const orderOf = (item: AddMenuItem): number => {
-  const order = item.Class.config?.order;
-  return typeof order === 'number' && Number.isFinite(order) ? order : Infinity;
-};
+const orderOf = (item: AddMenuItem): number => finiteOr(item.Class.config?.order, Infinity);
 
 /**
  * Groups a type table by category: built-in types by order then label, then plugin types by

@@ -1,3 +1,4 @@
+import { isFiniteNumber } from '../../lib/services/utils';
 import { Slider } from '../ui';
 
 export interface RangeInputProps {
@@ -45,7 +46,7 @@ export function RangeInput({
 }: RangeInputProps) {
   const lo = Number.isFinite(min) ? min : 0;
   const hi = Number.isFinite(max) && max > lo ? max : lo + 1;
-  const current = typeof value === 'number' && Number.isFinite(value) ? Math.min(Math.max(value, lo), hi) : lo;
+  const current = isFiniteNumber(value) ? Math.min(Math.max(value, lo), hi) : lo;
   const classes = ['sf-range-input', smallThumb && 'sf-range-small-thumb', hideThumb && 'sf-range-hide-thumb', hideFill && 'sf-range-hide-fill', className]
     .filter(Boolean)
     .join(' ');

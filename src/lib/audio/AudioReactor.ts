@@ -2,7 +2,7 @@ import { AudioTimeMark } from '../core/audioTime';
 import { Entity, type EntityRecord, type MemberRestorer, type Patch, type Properties } from '../core/Entity';
 import { cloneData, isPlainRecord } from '../core/clone';
 import type { EntityTypeConfig } from '../core/entityConfig';
-import { ceilInt, clamp, makeDisplayName, normalize } from '../services/utils';
+import { ceilInt, clamp, makeDisplayName, normalize, toFiniteNumber } from '../services/utils';
 import { FFTParser, type FFTParserProperties } from './FFTParser';
 import { isBeatMode, isStaticMode, REACTOR_OUTPUT_MODES } from './reactorModes';
 
@@ -184,7 +184,7 @@ export class AudioReactor extends Entity {
     const lo = Math.trunc(x1 * count);
     const hi = Math.min(count, ceilInt(x2 * count));
 
-    const holdTime = number(this.properties.holdTime, 0);
+    const holdTime = toFiniteNumber(this.properties.holdTime, 0);
     if (lo < hi) {
       let sum = 0;
       for (let k = lo; k < hi; k++) sum += normalize(values[k], bottom, top);
@@ -225,7 +225,7 @@ export class AudioReactor extends Entity {
       this.audioHoldCounter -= 1;
       return;
     }
-    this.audioPeakOutput *= number(this.properties.decay, 0);
+    this.audioPeakOutput *= toFiniteNumber(this.properties.decay, 0);
     if (this.audioPeakOutput < SILENCE) this.audioPeakOutput = 0;
   }
 
@@ -252,18 +252,18 @@ export class AudioReactor extends Entity {
     this.historyIndex = (this.historyIndex + 1) % size;
     if (this.historyIndex === 0) this.historyFilled = true;
 
-    const beat = energy > average * number(this.properties.sensitivity, 0) && energy > SILENCE;
+    const beat = energy > average * toFiniteNumber(this.properties.sensitivity, 0) && energy > SILENCE;
     if (mode === 'Beat Trigger') {
       if (beat && this.holdCounter <= 0) {
         this.beatOutput = 1;
-        this.holdCounter = number(this.properties.holdTime, 0);
+        this.holdCounter = toFiniteNumber(this.properties.holdTime, 0);
       } else if (this.holdCounter > 0) {
         this.holdCounter -= 1;
         if (this.holdCounter <= 0) this.beatOutput = 0;
       }
     } else if (beat) this.beatOutput = 1;
     else {
-      this.beatOutput *= number(this.properties.decay, 0);
+      this.beatOutput *= toFiniteNumber(this.properties.decay, 0);
       if (this.beatOutput < SILENCE) this.beatOutput = 0;
     }
     this.result.fft = values;
@@ -272,7 +272,7 @@ export class AudioReactor extends Entity {
 
   /** One step per updated frame, not per unit of time: an export advances it once per frame. */
   private parseStatic(mode: unknown): void {
-    const step = 0.1 * number(this.properties.speed, 0);
+    const step = 0.1 * toFiniteNumber(this.properties.speed, 0);
     let output = this.staticOutput;
     if (mode === 'Static Forward') {
       output += step;
@@ -337,7 +337,3 @@ function fraction(value: unknown, fallback: number): number {
   return Number.isFinite(x) ? clamp(x, 0, 1) : fallback;
 }
 
-function number(value: unknown, fallback: number): number {
-  const x = Number(value);
-  return Number.isFinite(x) ? x : fallback;
-}

@@ -3,7 +3,7 @@ import { rebuildBuiltinEntityLibrary } from '../displays/builtinEntityTypes';
 import { builtin2DDisplays } from '../displays/types';
 import type { EntityTypeConfig } from '../displays/config';
 import type { EntityLibraryTable } from '../engine';
-import { EFFECT_CATALOGUE } from '../effects/catalogue';
+import { builtinEffects } from '../effects';
 import { Display, type DisplayClass } from './Display';
 import { Effect } from './Effect';
 import type { Properties } from './Entity';
@@ -57,7 +57,7 @@ describe('rebuildEntityLibrary', () => {
       'WaveSpectrumDisplay',
       'WaveformRingDisplay',
     ]);
-    expect(Object.keys(library.get('effects')!).sort()).toEqual(EFFECT_CATALOGUE.map((entry) => entry.name).sort());
+    expect(Object.keys(library.get('effects')!).sort()).toEqual(Object.keys(builtinEffects).sort());
   });
 
   it('enters every built-in type under its name with its icon and the built-in flag', () => {

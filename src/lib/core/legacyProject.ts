@@ -1,3 +1,4 @@
+import { toFiniteNumber } from '../services/utils';
 import { isPlainRecord } from './clone';
 import { findEntityClass, type EntityLibrary } from './entityLibrary';
 import { entityLibrary } from './entityTables';
@@ -27,12 +28,6 @@ export type LegacyMigration = (record: ElementRecord) => void;
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-/** Number(x) when that is finite, else the fallback: old files may hold numbers as text. */
-function numberOr(x: unknown, fallback: number): number {
-  const n = Number(x);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 export function clampValue(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
@@ -58,8 +53,8 @@ export function renameProperties(record: ElementRecord, renames: Record<string, 
       const binding = reactors[oldName];
       delete reactors[oldName];
       if (isPlainRecord(binding)) {
-        let min = numberOr(binding.min, 0);
-        let max = numberOr(binding.max, 1);
+        let min = toFiniteNumber(binding.min, 0);
+        let max = toFiniteNumber(binding.max, 1);
         if (entry.value) {
           min = entry.value(min);
           max = entry.value(max);
@@ -105,12 +100,12 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
     renameProperties(record, {
       amount: {
         key: 'strength',
-        property: (v) => roundDecimals(clampValue(3 * numberOr(v, 0.1), 0, 3)),
+        property: (v) => roundDecimals(clampValue(3 * toFiniteNumber(v, 0.1), 0, 3)),
         value: (b) => roundDecimals(clampValue(3 * b, 0, 3)),
       },
       // The old threshold ran the other way.
       threshold: {
-        property: (v) => roundDecimals(clampValue(1 - numberOr(v, 1), 0, 1)),
+        property: (v) => roundDecimals(clampValue(1 - toFiniteNumber(v, 1), 0, 1)),
         value: (b) => roundDecimals(clampValue(1 - b, 0, 1)),
       },
     });
@@ -127,10 +122,10 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
     const { properties, reactors } = record;
     const hadAngle = own(properties, 'angle');
     if (!own(properties, 'scale') && !hadAngle) return;
-    const a0 = numberOr(properties.angle, 0);
+    const a0 = toFiniteNumber(properties.angle, 0);
     renameProperties(record, {
-      scale: { key: 'radius', property: (v) => radiusOf(numberOr(v, 0.5)), value: radiusOf },
-      angle: { key: 'rotateB', property: (v) => wrap90(numberOr(v, 0)), value: clampTo(0, 90) },
+      scale: { key: 'radius', property: (v) => radiusOf(toFiniteNumber(v, 0.5)), value: radiusOf },
+      angle: { key: 'rotateB', property: (v) => wrap90(toFiniteNumber(v, 0)), value: clampTo(0, 90) },
     });
     if (hadAngle) {
       properties.rotateR = wrap90(a0 + 15);
@@ -175,9 +170,9 @@ export const legacyMigrations: Readonly<Record<string, LegacyMigration>> = Objec
       time: 0,
       ...old,
       mode: 'Perlin Noise',
-      amount: clampValue(numberOr(old.amount, 0.35), 0, 1),
-      scale: clampValue(numberOr(old.scale, 3), 0.5, 10),
-      speed: clampValue(numberOr(old.speed, 0.25), 0, 1),
+      amount: clampValue(toFiniteNumber(old.amount, 0.35), 0, 1),
+      scale: clampValue(toFiniteNumber(old.scale, 3), 0.5, 10),
+      speed: clampValue(toFiniteNumber(old.speed, 0.25), 0, 1),
     };
     renameNumbered(record, 'Perlin Noise', 'Distortion');
   },

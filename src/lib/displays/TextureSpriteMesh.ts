@@ -10,7 +10,7 @@ import {
   ZeroFactor,
   type Texture,
 } from 'three';
-import { toRadians } from '../services/utils';
+import { finiteOr, toRadians } from '../services/utils';
 import { toBlending, usesPremultipliedAlpha, type SceneProps } from '../render/sceneProps';
 
 export interface TextureSpriteProps extends Partial<SceneProps> {
@@ -38,25 +38,20 @@ export interface SpriteTransform {
   alpha: number;
 }
 
-const num = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return value === undefined || value === null || !Number.isFinite(n) ? fallback : n;
-};
-
 /** Where a unit quad goes in the scene's pixel space (origin at the centre, y up). */
 export function spriteTransform(props: TextureSpriteProps): SpriteTransform {
-  const width = num(props.width, 1);
-  const height = num(props.height, 1);
-  const originX = num(props.originX, width / 2);
-  const originY = num(props.originY, height / 2);
-  const x = num(props.x, 0);
-  const y = num(props.y, 0);
-  const zoom = num(props.zoom, 1);
-  const alpha = Math.min(Math.max(num(props.opacity, 1) * num(props.sceneOpacity, 1), 0), 1);
+  const width = finiteOr(props.width, 1);
+  const height = finiteOr(props.height, 1);
+  const originX = finiteOr(props.originX, width / 2);
+  const originY = finiteOr(props.originY, height / 2);
+  const x = finiteOr(props.x, 0);
+  const y = finiteOr(props.y, 0);
+  const zoom = finiteOr(props.zoom, 1);
+  const alpha = Math.min(Math.max(finiteOr(props.opacity, 1) * finiteOr(props.sceneOpacity, 1), 0), 1);
   return {
     position: [x + (width / 2 - originX), -y + (height / 2 - originY), 0],
     scale: [Math.max(1, width) * zoom, Math.max(1, height) * zoom, 1],
-    rotationZ: -toRadians(num(props.rotation, 0)),
+    rotationZ: -toRadians(finiteOr(props.rotation, 0)),
     alpha,
   };
 }
@@ -133,7 +128,7 @@ export class TextureSpriteMesh {
     this.mesh.position.fromArray(t.position);
     this.mesh.scale.fromArray(t.scale);
     this.mesh.rotation.set(0, 0, t.rotationZ);
-    this.mesh.renderOrder = num(props.renderOrder, 0);
+    this.mesh.renderOrder = finiteOr(props.renderOrder, 0);
     const texture = props.texture ?? null;
     if (props.sceneMask) {
       const material = this.maskMaterial;

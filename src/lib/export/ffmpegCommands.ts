@@ -1,5 +1,5 @@
 import type { EncoderPreset, VideoQuality } from './encoderPresets';
-import { FINAL_EXTENSION } from '../services/utils';
+import { FINAL_EXTENSION, wholeAtLeastOne } from '../services/utils';
 
 /**
  * The shortest decimal text of a number, never in exponent form: FFmpeg's time parser does not
@@ -33,12 +33,6 @@ export function partialOutputPath(outputPath: string, exportId: string, extensio
   return `${outputPath.replace(FINAL_EXTENSION, '')}.${exportId}.partial.${extension}`;
 }
 
-/** A stage side as whole pixels, at least 1. */
-export function wholeSide(side: number | undefined | null): number {
-  const value = Math.round(Number(side));
-  return Number.isFinite(value) && value >= 1 ? value : 1;
-}
-
 /** Encoders for yuv420p need even sides: an odd side grows by one, 1 becomes 2. */
 export function evenSide(side: number): number {
   return Math.max(2, 2 * Math.floor(side / 2 + 0.5));
@@ -52,8 +46,8 @@ export interface ExportFrameSize {
 }
 
 export function exportFrameSize(size: { width?: number; height?: number } | null | undefined): ExportFrameSize {
-  const width = wholeSide(size?.width);
-  const height = wholeSide(size?.height);
+  const width = wholeAtLeastOne(size?.width);
+  const height = wholeAtLeastOne(size?.height);
   return { width, height, evenWidth: evenSide(width), evenHeight: evenSide(height) };
 }
 

@@ -5,6 +5,7 @@ import { registerDisplayRenderer, unregisterDisplayRenderer } from '../render/di
 import { effectPassFactories, registerEffectPass } from '../render/effectPassFactories';
 import { entityLibrary } from '../core/entityTables';
 import { logger } from '../services/logger';
+import { isRecord } from '../services/utils';
 import { listInstalledPlugins, type InstalledPlugin, type PluginStorage } from './installedPlugins';
 import { createPluginEntityClass } from './pluginEntityClass';
 import { sha384, verifyPluginIntegrity, type Digest } from './pluginIntegrity';
@@ -21,7 +22,7 @@ export interface PluginLoaderDeps {
 }
 
 const isStringRecord = (value: unknown): value is Record<string, string> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((item) => typeof item === 'string');
+  isRecord(value) && Object.values(value).every((item) => typeof item === 'string');
 
 /**
  * A stored record made safe to run: its manifest passes the manifest rules again, it is stored

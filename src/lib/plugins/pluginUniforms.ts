@@ -1,15 +1,10 @@
 import { Color, Vector2, Vector3, Vector4, type IUniform } from 'three';
+import { toFiniteNumber } from '../services/utils';
 import type { PluginUniformSpec } from './pluginManifest';
 
 export type PluginUniformValue = number | Color | Vector2 | Vector3 | Vector4;
 
 const VECTOR_SIZES = { vec2: 2, vec3: 3, vec4: 4 } as const;
-
-function toNumber(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 /** The starting value of a uniform: zero vectors, white colours, zero numbers. */
 export function createUniformValue(spec: Pick<PluginUniformSpec, 'type'>): PluginUniformValue {
@@ -30,10 +25,10 @@ export function createUniformValue(spec: Pick<PluginUniformSpec, 'type'>): Plugi
 /** Numbers from one list property or several properties, padded with zeros and cut to size. */
 export function readUniformVector(properties: Readonly<Record<string, unknown>>, from: PluginUniformSpec['from'], size: number): number[] {
   let values: number[];
-  if (Array.isArray(from)) values = from.map((name) => toNumber(properties[name]));
+  if (Array.isArray(from)) values = from.map((name) => toFiniteNumber(properties[name]));
   else {
     const value = properties[from];
-    values = Array.isArray(value) ? value.map(toNumber) : [toNumber(value)];
+    values = Array.isArray(value) ? value.map((item) => toFiniteNumber(item)) : [toFiniteNumber(value)];
   }
   const result = values.slice(0, size);
   while (result.length < size) result.push(0);
@@ -46,7 +41,7 @@ function setColor(color: Color, value: unknown): void {
   } else if (Array.isArray(value)) {
     if (typeof value[0] === 'string') color.set(value[0]);
     else {
-      const channel = (index: number): number => (value.length > index ? toNumber(value[index]) : 1);
+      const channel = (index: number): number => (value.length > index ? toFiniteNumber(value[index]) : 1);
       color.setRGB(channel(0), channel(1), channel(2));
     }
   }
@@ -57,10 +52,10 @@ export function applyUniformBinding(uniform: IUniform, spec: PluginUniformSpec, 
   const first = Array.isArray(spec.from) ? spec.from[0] : spec.from;
   switch (spec.type) {
     case 'float':
-      uniform.value = toNumber(properties[first]);
+      uniform.value = toFiniteNumber(properties[first]);
       return;
     case 'int':
-      uniform.value = Math.round(toNumber(properties[first]));
+      uniform.value = Math.round(toFiniteNumber(properties[first]));
       return;
     case 'color': {
       if (!(uniform.value instanceof Color)) uniform.value = createUniformValue(spec);

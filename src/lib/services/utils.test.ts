@@ -5,12 +5,14 @@ import {
   ceilInt,
   clamp,
   dbToAmplitude,
+  finiteOr,
   makeDisplayName,
   normalize,
   propertyEquals,
   resetDisplayNameCounters,
   sceneMaxDimension,
   sceneWidth,
+  toFiniteNumber,
   uniqueId,
 } from './utils';
 
@@ -70,6 +72,20 @@ describe('numeric helpers', () => {
     expect(amplitudeToDb(0)).toBe(-Infinity);
     expect(clamp(NaN, 0, 1)).toBeNaN();
     expect(clamp(2, 0, 1)).toBe(1);
+  });
+
+  // finiteOr takes numbers only; toFiniteNumber converts first.
+  it.each([
+    [2.5, 2.5, 2.5],
+    ['12', 7, 12],
+    ['', 7, 0],
+    [null, 7, 0],
+    [undefined, 7, 7],
+    ['abc', 7, 7],
+    [Infinity, 7, 7],
+  ])('finiteOr / toFiniteNumber of %j with fallback %s', (value, fallback, converted) => {
+    expect(toFiniteNumber(value, fallback)).toBe(converted);
+    expect(finiteOr(value, fallback)).toBe(typeof value === 'number' && Number.isFinite(value) ? value : fallback);
   });
 });
 

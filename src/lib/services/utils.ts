@@ -48,6 +48,12 @@ export function finiteOr(value: unknown, fallback: number): number {
   return isFiniteNumber(value) ? value : fallback;
 }
 
+/** The value converted to a number when that is finite, else the fallback: "12" gives 12, "" and null give 0, NaN and text the fallback. */
+export function toFiniteNumber(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
 /** Rounded to a whole number of at least 1 (a size in pixels); anything that rounds to no finite number gives 1. */
 export function wholeAtLeastOne(value: number | undefined): number {
   const rounded = Math.round(Number(value));

@@ -1,4 +1,5 @@
 import type { Properties } from '../../core/Entity';
+import { isFiniteNumber } from '../../services/utils';
 import { getFontLoadingFacility, normalizeFontFamily, type FontLoadingFacility } from '../fonts';
 import { CanvasDrawer } from './CanvasDrawer';
 import { boundedLength, canvasSide, MAX_CANVAS_SIZE, plainColor, resizeOrClearCanvas, type Context2D, type DrawingCanvas } from './painting';
@@ -195,6 +196,6 @@ export class CanvasText extends CanvasDrawer {
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (isFiniteNumber(value)) return String(value);
   return '';
 }

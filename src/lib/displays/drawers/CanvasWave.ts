@@ -1,9 +1,9 @@
 import type { Properties } from '../../core/Entity';
+import { toFiniteNumber } from '../../services/utils';
 import { BezierWorkspace, computeBezierControlPoints } from './bezier';
 import { CanvasDrawer } from './CanvasDrawer';
 import {
   boundedLength,
-  finiteNumber,
   GradientCache,
   MAX_CANVAS_SIZE,
   plainColor,
@@ -70,7 +70,7 @@ export class CanvasWave extends CanvasDrawer {
     const p = this.properties;
     const w = boundedLength(p.width);
     const h = boundedLength(p.height);
-    const mid = clampCoordinate(finiteNumber(p.midpoint, h));
+    const mid = clampCoordinate(toFiniteNumber(p.midpoint, h));
     resizeOrClearCanvas(this.canvas, w, h);
 
     const lineWidth = boundedLength(p.lineWidth, 1000);

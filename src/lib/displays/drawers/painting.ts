@@ -1,3 +1,5 @@
+import { toFiniteNumber } from '../../services/utils';
+
 /** The part of a 2D context the drawers use; on-page and offscreen contexts both fit. */
 export type Context2D = Pick<
   CanvasRenderingContext2D,
@@ -60,8 +62,8 @@ let canvasLimitValue = STAGE_CANVAS_MULTIPLE * DEFAULT_STAGE_SIDE;
  * side, and never past the GPU's largest texture. Larger drawings are drawn scaled down.
  */
 export function setCanvasBounds(stageWidth: number, stageHeight: number, maxTextureSize: number = MAX_CANVAS_SIZE): void {
-  const side = Math.max(finiteNumber(stageWidth, DEFAULT_STAGE_SIDE), finiteNumber(stageHeight, 0), 1);
-  const texture = finiteNumber(maxTextureSize, MAX_CANVAS_SIZE) >= 1 ? Math.floor(finiteNumber(maxTextureSize, MAX_CANVAS_SIZE)) : MAX_CANVAS_SIZE;
+  const side = Math.max(toFiniteNumber(stageWidth, DEFAULT_STAGE_SIDE), toFiniteNumber(stageHeight, 0), 1);
+  const texture = toFiniteNumber(maxTextureSize, MAX_CANVAS_SIZE) >= 1 ? Math.floor(toFiniteNumber(maxTextureSize, MAX_CANVAS_SIZE)) : MAX_CANVAS_SIZE;
   canvasLimitValue = Math.max(1, Math.min(MAX_CANVAS_SIZE, texture, Math.ceil(STAGE_CANVAS_MULTIPLE * side)));
 }
 
@@ -94,12 +96,6 @@ export function scaledCanvasSize(canvas: DrawingCanvas): { width: number; height
 
 /** A fill that paints nothing, for colours that cannot be used. */
 export const TRANSPARENT = 'rgba(0,0,0,0)';
-
-/** A finite number from a property value, else the fallback (NaN, text, missing). */
-export function finiteNumber(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
 
 /** A length within 0..max; values that are not numbers count as 0, infinities as the bound. */
 export function boundedLength(value: unknown, max = MAX_CANVAS_SIZE): number {

@@ -1,5 +1,5 @@
 import type { Properties } from '../../core/Entity';
-import { sceneWidth } from '../../services/utils';
+import { finiteOr, sceneWidth } from '../../services/utils';
 import { commonDisplayControls, commonDisplayDefaults, type EntityTypeConfig } from '../config';
 import { CanvasRadial } from '../drawers/CanvasRadial';
 import { analysisControls, analysisDefaults } from './analysisSettings';
@@ -33,10 +33,7 @@ export class RadialSpectrumDisplay extends MeasuredDisplay<CanvasRadial> {
         type: 'number',
         label: 'Inner Radius',
         min: 0,
-        max: (element) => {
-          const radius = element.properties.radius;
-          return typeof radius === 'number' && Number.isFinite(radius) ? radius : 0;
-        },
+        max: (element) => finiteOr(element.properties.radius, 0),
         withRange: true,
       },
       barCount: { type: 'number', label: 'Bar Count', min: 8, max: 256, step: 1, withRange: true },

@@ -1,12 +1,9 @@
 import type { Properties } from '../../core/Entity';
+import { finiteOr } from '../../services/utils';
 import type { Size } from './fitSize';
 
 function nonZero(value: unknown): value is number {
   return typeof value === 'number' && value !== 0 && Number.isFinite(value);
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /**
@@ -25,8 +22,8 @@ export function applyAspectLock(patch: Properties, current: Properties, natural:
   const carriesWidth = Object.prototype.hasOwnProperty.call(patch, 'width');
   const carriesHeight = Object.prototype.hasOwnProperty.call(patch, 'height');
   if (!carriesWidth && !carriesHeight) {
-    const width = numberOr0(current.width);
-    const height = numberOr0(current.height);
+    const width = finiteOr(current.width, 0);
+    const height = finiteOr(current.height, 0);
     if (width > height) {
       result.height = Math.round(width / r);
       result.width = Math.round((result.height as number) * r);

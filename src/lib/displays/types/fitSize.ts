@@ -1,10 +1,12 @@
+import { isFiniteNumber } from '../../services/utils';
+
 export interface Size {
   width: number;
   height: number;
 }
 
 function positive(value: number | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+  return isFiniteNumber(value) && value > 0;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { BLANK_IMAGE } from '../../services/constants';
+import { isFiniteNumber } from '../../services/utils';
 
 /** What the image display needs of a picture (an image element on the page). */
 export interface Picture {
@@ -101,8 +102,8 @@ export function pictureSize(picture: Picture | null | undefined): { width: numbe
 /** A side the element does not know yet (or reports as nonsense) is 0. */
 function knownSize(width: unknown, height: unknown): { width: number; height: number } {
   return {
-    width: typeof width === 'number' && Number.isFinite(width) && width > 0 ? width : 0,
-    height: typeof height === 'number' && Number.isFinite(height) && height > 0 ? height : 0,
+    width: isFiniteNumber(width) && width > 0 ? width : 0,
+    height: isFiniteNumber(height) && height > 0 ? height : 0,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Color, Vector2 } from 'three';
 import type { ShaderPass } from '../../render/ShaderPass';
 import type { Effect } from '../../core/Effect';
+import { finiteOr } from '../../services/utils';
 
 /** Uniform writes of the per-frame updaters: in place, so a frame allocates nothing. */
 export function setUniform(pass: ShaderPass, name: string, value: unknown): void {
@@ -25,5 +26,5 @@ export function colorSetter(pass: ShaderPass, name: string): (text: string) => v
 /** The effect's running time, 0 for a type that keeps none. */
 export function runningTime(effect: Effect): number {
   const time = (effect as Effect & { time?: unknown }).time;
-  return typeof time === 'number' && Number.isFinite(time) ? time : 0;
+  return finiteOr(time, 0);
 }

@@ -1,6 +1,7 @@
 import { ClampToEdgeWrapping, DataTexture, NearestFilter, RGBAFormat, UnsignedByteType } from 'three';
 import { mixSeed, seededRandom } from '../../core/audioTime';
 import { ShaderPass } from '../../render/ShaderPass';
+import { isFiniteNumber } from '../../services/utils';
 import { numberOr } from '../effectValues';
 import { GlitchShader } from '../shaders/GlitchShader';
 
@@ -71,7 +72,7 @@ export class GlitchPass extends ShaderPass {
    */
   updateOptions(options: GlitchOptions, frameData?: GlitchFrame | null): void {
     const exportFrame = frameData?.exportFrame;
-    const exporting = typeof exportFrame === 'number' && Number.isFinite(exportFrame);
+    const exporting = isFiniteNumber(exportFrame);
     // Exports read one seeded noise texture; the live preview keeps the one drawn at build until then.
     if (exporting && !this.exportNoise) {
       fillDisplacement(this.displacementTexture.image.data as Uint8Array, seededRandom(mixSeed(EXPORT_SEED, this.identity, EXPORT_TEXTURE_FRAME)));

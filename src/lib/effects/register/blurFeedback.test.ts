@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { EFFECT_CATALOGUE } from '../catalogue';
 import { effectPassFactories, effectPassSignature } from '../../render/effectPassFactories';
 import { BlurEffect, blurTypes, hideUnlessLens, hideUnlessZoom } from '../types/BlurEffect';
 import { blurFeedbackEffectClasses, registerBlurFeedbackEffects } from './blurFeedback';
@@ -7,17 +6,9 @@ import { blurFeedbackEffectClasses, registerBlurFeedbackEffects } from './blurFe
 beforeAll(() => registerBlurFeedbackEffects());
 
 describe('blur, feedback, glitch and VHS type tables', () => {
-  it.each(Object.entries(blurFeedbackEffectClasses))('%s matches its catalogue entry', (name, Class) => {
-    const entry = EFFECT_CATALOGUE.find((e) => e.name === name);
-    expect(entry).toBeDefined();
+  it.each(Object.entries(blurFeedbackEffectClasses))('%s is an effect type under its own name', (name, Class) => {
     const { config } = Class;
-    expect({ name: config.name, label: config.label, description: config.description, category: config.category, order: config.order }).toEqual({
-      name: entry!.name,
-      label: entry!.label,
-      description: entry!.description,
-      category: entry!.category,
-      order: entry!.order,
-    });
+    expect(config.name).toBe(name);
     expect(config.type).toBe('effect');
     // Every control edits a property the type defines, so project files save it.
     for (const property of Object.keys(config.controls)) expect(config.defaultProperties).toHaveProperty(property);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EFFECT_CATALOGUE } from '../catalogue';
 import { effectPassFactories } from '../../render/effectPassFactories';
 import { colorEffectClasses, registerColorEffects } from './color';
 import { ToneMappingEffect } from '../types/ToneMappingEffect';
@@ -24,13 +23,8 @@ describe('colour effect type tables', () => {
     ]);
   });
 
-  it.each(names)('%s matches its catalogue entry', (name) => {
-    const config = colorEffectClasses[name].config;
-    const entry = EFFECT_CATALOGUE.find((e) => e.name === name)!;
-    expect(entry).toBeDefined();
-    expect(config).toMatchObject({ name, type: 'effect', label: entry.label, description: entry.description });
-    expect(config.category).toBe(entry.category);
-    expect(config.order).toBe(entry.order);
+  it.each(names)('%s is an effect type under its own name', (name) => {
+    expect(colorEffectClasses[name].config).toMatchObject({ name, type: 'effect' });
   });
 
   it.each(names)('%s has one control per default property, with limits that hold the default', (name) => {

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EFFECT_CATALOGUE, EFFECT_STRUCTURAL_PROPS } from '../catalogue';
 import { effectPassFactories, effectPassSignature } from '../../render/effectPassFactories';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
 import { PixelateEffect } from '../types/PixelateEffect';
@@ -22,6 +21,7 @@ const GROUP = [
   'ShockwaveEffect',
   'TiltShiftEffect',
 ];
+const TIME_DRIVEN = ['FilmGrainEffect', 'DistortionEffect', 'ShockwaveEffect'];
 
 afterEach(() => {
   for (const name of GROUP) effectPassFactories.delete(name);
@@ -32,22 +32,15 @@ describe('pattern and distortion effect classes', () => {
     expect(Object.keys(patternDistortionEffectClasses).sort()).toEqual(GROUP.slice().sort());
   });
 
-  it.each(GROUP)('%s matches its catalogue entry', (name) => {
+  it.each(GROUP)('%s is an effect type under its own name', (name) => {
     const Class = patternDistortionEffectClasses[name];
-    const entry = EFFECT_CATALOGUE.find((e) => e.name === name)!;
     const { config } = Class;
-    expect({ name: config.name, label: config.label, description: config.description, category: config.category, order: config.order }).toEqual({
-      name: entry.name,
-      label: entry.label,
-      description: entry.description,
-      category: entry.category,
-      order: entry.order,
-    });
+    expect(config.name).toBe(name);
     expect(config.type).toBe('effect');
     const effect = new Class();
     expect(effect.name).toBe(name);
     expect(effect.type).toBe('effect');
-    expect(effect instanceof TimeDrivenEffect).toBe(Boolean(entry.timeDriven));
+    expect(effect instanceof TimeDrivenEffect).toBe(TIME_DRIVEN.includes(name));
     if (effect instanceof TimeDrivenEffect) expect(effect.time).toBe(0);
     // Every control edits a property the type defines.
     for (const key of Object.keys(config.controls)) expect(config.defaultProperties).toHaveProperty(key);
@@ -61,7 +54,7 @@ describe('registerPatternDistortionEffects', () => {
       const entry = effectPassFactories.get(name);
       expect(entry, name).toBeDefined();
       expect(entry!.meta.liveUpdatable).toBe(true);
-      expect(entry!.meta.structuralProps ?? []).toEqual(EFFECT_STRUCTURAL_PROPS[name] ?? []);
+      expect(entry!.meta.structuralProps ?? []).toEqual(name === 'PixelateEffect' ? ['type'] : []);
     }
   });
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class ASCIIEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,8 +11,8 @@ export class ASCIIEffect extends Effect {
     category: 'pattern',
     defaultProperties: { fontSize: 54, cellSize: 16, color: '#ffffff', invert: false },
     controls: {
-      fontSize: rangeControl('Font Size', 8, 128, { step: 1 }),
-      cellSize: rangeControl('Cell Size', 4, 64, { step: 1, reactor: true }),
+      fontSize: { type: 'number', label: 'Font Size', min: 8, max: 128, step: 1, withRange: true },
+      cellSize: { type: 'number', label: 'Cell Size', min: 4, max: 64, step: 1, withRange: true, withReactor: true },
       color: { type: 'color', label: 'Color' },
       invert: { type: 'toggle', label: 'Invert' },
     },

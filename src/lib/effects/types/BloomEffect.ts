@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { reactiveNumber } from './colorControls';
 
 export class BloomEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -13,10 +12,10 @@ export class BloomEffect extends Effect {
     order: 2,
     defaultProperties: { exposure: 1, strength: 0.5, radius: 0, threshold: 0 },
     controls: {
-      exposure: reactiveNumber('Exposure', 0, 2, 0.01),
-      strength: reactiveNumber('Strength', 0, 3, 0.01),
-      radius: reactiveNumber('Radius', 0, 1, 0.01),
-      threshold: reactiveNumber('Threshold', 0, 1, 0.01),
+      exposure: { type: 'number', label: 'Exposure', min: 0, max: 2, step: 0.01, withRange: true, withReactor: true },
+      strength: { type: 'number', label: 'Strength', min: 0, max: 3, step: 0.01, withRange: true, withReactor: true },
+      radius: { type: 'number', label: 'Radius', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      threshold: { type: 'number', label: 'Threshold', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

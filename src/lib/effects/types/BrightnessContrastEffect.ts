@@ -1,7 +1,7 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { brightnessControl, contrastControl } from './colorControls';
+import { brightnessContrastControls } from './colorControls';
 
 export class BrightnessContrastEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -11,8 +11,7 @@ export class BrightnessContrastEffect extends Effect {
     label: 'Brightness / Contrast',
     defaultProperties: { brightness: 0, contrast: 0 },
     controls: {
-      brightness: brightnessControl(),
-      contrast: contrastControl(),
+      ...brightnessContrastControls(),
     },
   };
 

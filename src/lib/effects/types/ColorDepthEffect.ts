@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { reactiveNumber } from './colorControls';
 
 export class ColorDepthEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,7 +11,7 @@ export class ColorDepthEffect extends Effect {
     category: 'color',
     defaultProperties: { bits: 16 },
     controls: {
-      bits: reactiveNumber('Bits', 1, 32, 1),
+      bits: { type: 'number', label: 'Bits', min: 1, max: 32, step: 1, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,7 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { brightnessControl, contrastControl, hueControl, reactiveNumber, saturationControl } from './colorControls';
+import { brightnessContrastControls, hueSaturationControls } from './colorControls';
 
 /** Brightness/contrast, hue/saturation and sepia in one effect; each step runs only when it changes something. */
 export class ColorEffect extends Effect {
@@ -13,11 +13,9 @@ export class ColorEffect extends Effect {
     category: 'color',
     defaultProperties: { brightness: 0, contrast: 0, hue: 0, saturation: 0, intensity: 0 },
     controls: {
-      brightness: brightnessControl(),
-      contrast: contrastControl(),
-      hue: hueControl(),
-      saturation: saturationControl(),
-      intensity: reactiveNumber('Sephia', 0, 1, 0.01),
+      ...brightnessContrastControls(),
+      ...hueSaturationControls(),
+      intensity: { type: 'number', label: 'Sephia', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

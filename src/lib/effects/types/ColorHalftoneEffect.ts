@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export const halftoneShapes = ['Dot', 'Ellipse', 'Line', 'Square', 'Diamond'] as const;
 export type HalftoneShape = (typeof halftoneShapes)[number];
@@ -26,11 +25,11 @@ export class ColorHalftoneEffect extends Effect {
     defaultProperties: { shape: 'Dot', radius: 4, rotateR: 15, rotateG: 30, rotateB: 45, scatter: 0 },
     controls: {
       shape: { type: 'select', label: 'Shape', items: halftoneShapes },
-      radius: rangeControl('Radius', 1, 25, { step: 1, reactor: true }),
-      rotateR: rangeControl('Red Angle', 0, 90, { step: 1, reactor: true }),
-      rotateG: rangeControl('Green Angle', 0, 90, { step: 1, reactor: true }),
-      rotateB: rangeControl('Blue Angle', 0, 90, { step: 1, reactor: true }),
-      scatter: rangeControl('Scatter', 0, 1, { step: 0.01, reactor: true }),
+      radius: { type: 'number', label: 'Radius', min: 1, max: 25, step: 1, withRange: true, withReactor: true },
+      rotateR: { type: 'number', label: 'Red Angle', min: 0, max: 90, step: 1, withRange: true, withReactor: true },
+      rotateG: { type: 'number', label: 'Green Angle', min: 0, max: 90, step: 1, withRange: true, withReactor: true },
+      rotateB: { type: 'number', label: 'Blue Angle', min: 0, max: 90, step: 1, withRange: true, withReactor: true },
+      scatter: { type: 'number', label: 'Scatter', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -2,7 +2,6 @@ import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
 import { nonZeroOr } from '../effectValues';
-import { rangeControl } from './patternDistortionControls';
 
 /** The index of a mode is the shader's `mode`. */
 export const distortionModes = ['Wave', 'Simplex Noise', 'Perlin Noise'] as const;
@@ -25,9 +24,9 @@ export class DistortionEffect extends TimeDrivenEffect {
     defaultProperties: { time: 0, mode: 'Wave', amount: 0.15, scale: 3, speed: 0.5 },
     controls: {
       mode: { type: 'select', label: 'Mode', items: distortionModes },
-      amount: rangeControl('Amount', 0, 1, { step: 0.01, reactor: true }),
-      scale: rangeControl('Scale', 0.5, 10, { step: 0.1, reactor: true }),
-      speed: rangeControl('Speed', 0, 1, { step: 0.01, reactor: true }),
+      amount: { type: 'number', label: 'Amount', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      scale: { type: 'number', label: 'Scale', min: 0.5, max: 10, step: 0.1, withRange: true, withReactor: true },
+      speed: { type: 'number', label: 'Speed', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class DotScreenEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,8 +11,8 @@ export class DotScreenEffect extends Effect {
     category: 'pattern',
     defaultProperties: { scale: 0.5, angle: 90 },
     controls: {
-      scale: rangeControl('Scale', 0, 1, { step: 0.01, reactor: true }),
-      angle: rangeControl('Angle', 0, 360, { reactor: true }),
+      scale: { type: 'number', label: 'Scale', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      angle: { type: 'number', label: 'Angle', min: 0, max: 360, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class EdgeDetectionEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,7 +11,7 @@ export class EdgeDetectionEffect extends Effect {
     category: 'stylize',
     defaultProperties: { thickness: 1, neon: false, color: '#ffffff' },
     controls: {
-      thickness: rangeControl('Thickness', 0.5, 5, { step: 0.1, reactor: true }),
+      thickness: { type: 'number', label: 'Thickness', min: 0.5, max: 5, step: 0.1, withRange: true, withReactor: true },
       neon: { type: 'toggle', label: 'Neon Mode' },
       color: { type: 'color', label: 'Edge Color' },
     },

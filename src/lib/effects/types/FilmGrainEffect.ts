@@ -1,7 +1,6 @@
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
-import { rangeControl } from './patternDistortionControls';
 
 export class FilmGrainEffect extends TimeDrivenEffect {
   static config: EntityTypeConfig = {
@@ -12,8 +11,8 @@ export class FilmGrainEffect extends TimeDrivenEffect {
     category: 'stylize',
     defaultProperties: { intensity: 0.3, size: 512, colored: false, premultiply: false },
     controls: {
-      intensity: rangeControl('Intensity', 0, 1, { step: 0.01, reactor: true }),
-      size: rangeControl('Grain Size', 50, 2000, { step: 10 }),
+      intensity: { type: 'number', label: 'Intensity', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      size: { type: 'number', label: 'Grain Size', min: 50, max: 2000, step: 10, withRange: true },
       colored: { type: 'toggle', label: 'Colored' },
       premultiply: { type: 'toggle', label: 'Premultiply' },
     },

@@ -1,7 +1,7 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { hueControl, saturationControl } from './colorControls';
+import { hueSaturationControls } from './colorControls';
 
 export class HueSaturationEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -11,8 +11,7 @@ export class HueSaturationEffect extends Effect {
     label: 'Hue / Saturation',
     defaultProperties: { hue: 0, saturation: 0 },
     controls: {
-      hue: hueControl(),
-      saturation: saturationControl(),
+      ...hueSaturationControls(),
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class KaleidoscopeEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,8 +11,8 @@ export class KaleidoscopeEffect extends Effect {
     category: 'distortion',
     defaultProperties: { sides: 6, angle: 0 },
     controls: {
-      sides: rangeControl('Sides', 1, 20, { reactor: true }),
-      angle: rangeControl('Angle', 0, 360, { reactor: true }),
+      sides: { type: 'number', label: 'Sides', min: 1, max: 20, withRange: true, withReactor: true },
+      angle: { type: 'number', label: 'Angle', min: 0, max: 360, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class LEDEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,9 +11,9 @@ export class LEDEffect extends Effect {
     category: 'pattern',
     defaultProperties: { spacing: 10, size: 4, blur: 4 },
     controls: {
-      spacing: rangeControl('Spacing', 1, 100, { reactor: true }),
-      size: rangeControl('Size', 0, 100, { reactor: true }),
-      blur: rangeControl('Blur', 0, 100, { reactor: true }),
+      spacing: { type: 'number', label: 'Spacing', min: 1, max: 100, withRange: true, withReactor: true },
+      size: { type: 'number', label: 'Size', min: 0, max: 100, withRange: true, withReactor: true },
+      blur: { type: 'number', label: 'Blur', min: 0, max: 100, withRange: true, withReactor: true },
     },
   };
 

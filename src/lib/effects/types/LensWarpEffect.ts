@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class LensWarpEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,7 +11,7 @@ export class LensWarpEffect extends Effect {
     category: 'distortion',
     defaultProperties: { warp: 0.3 },
     controls: {
-      warp: rangeControl('Warp', -1, 1, { step: 0.01, reactor: true }),
+      warp: { type: 'number', label: 'Warp', min: -1, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

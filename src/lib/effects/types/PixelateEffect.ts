@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export const pixelateTypes = ['Square', 'Hexagon'] as const;
 export type PixelateType = (typeof pixelateTypes)[number];
@@ -16,7 +15,7 @@ export class PixelateEffect extends Effect {
     defaultProperties: { type: 'Square', size: 10 },
     controls: {
       type: { type: 'select', label: 'Type', items: pixelateTypes },
-      size: rangeControl('Size', 2, 240, { reactor: true }),
+      size: { type: 'number', label: 'Size', min: 2, max: 240, withRange: true, withReactor: true },
     },
   };
 

@@ -2,7 +2,6 @@ import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
 import { sceneWidth } from '../../services/utils';
-import { rangeControl } from './patternDistortionControls';
 
 export class RGBShiftEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -13,8 +12,8 @@ export class RGBShiftEffect extends Effect {
     category: 'distortion',
     defaultProperties: { offset: 5, angle: 45 },
     controls: {
-      offset: rangeControl('Offset', 0, sceneWidth(), { reactor: true }),
-      angle: rangeControl('Angle', 0, 360, { reactor: true }),
+      offset: { type: 'number', label: 'Offset', min: 0, max: sceneWidth(), withRange: true, withReactor: true },
+      angle: { type: 'number', label: 'Angle', min: 0, max: 360, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class ScanlineEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,7 +11,7 @@ export class ScanlineEffect extends Effect {
     category: 'pattern',
     defaultProperties: { density: 1.25 },
     controls: {
-      density: rangeControl('Density', 0.1, 5, { step: 0.01, reactor: true }),
+      density: { type: 'number', label: 'Density', min: 0.1, max: 5, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { reactiveNumber } from './colorControls';
 
 export class SepiaEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -11,7 +10,7 @@ export class SepiaEffect extends Effect {
     label: 'Sepia',
     defaultProperties: { intensity: 1 },
     controls: {
-      intensity: reactiveNumber('Intensity', 0, 1, 0.01),
+      intensity: { type: 'number', label: 'Intensity', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -2,7 +2,6 @@ import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
 import { nonZeroOr } from '../effectValues';
-import { rangeControl } from './patternDistortionControls';
 
 export class ShockwaveEffect extends TimeDrivenEffect {
   static config: EntityTypeConfig = {
@@ -13,9 +12,9 @@ export class ShockwaveEffect extends TimeDrivenEffect {
     category: 'distortion',
     defaultProperties: { amplitude: 0.5, frequency: 5, speed: 0.5 },
     controls: {
-      amplitude: rangeControl('Amplitude', 0, 1, { step: 0.01, reactor: true }),
-      frequency: rangeControl('Frequency', 1, 20, { step: 0.5, reactor: true }),
-      speed: rangeControl('Speed', 0, 1, { step: 0.01, reactor: true }),
+      amplitude: { type: 'number', label: 'Amplitude', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      frequency: { type: 'number', label: 'Frequency', min: 1, max: 20, step: 0.5, withRange: true, withReactor: true },
+      speed: { type: 'number', label: 'Speed', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

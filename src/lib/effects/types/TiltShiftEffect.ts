@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { rangeControl } from './patternDistortionControls';
 
 export class TiltShiftEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -13,9 +12,9 @@ export class TiltShiftEffect extends Effect {
     order: 4,
     defaultProperties: { blur: 0.15, taper: 0.5, samples: 10 },
     controls: {
-      blur: rangeControl('Blur', 0, 1, { step: 0.01, reactor: true }),
-      taper: rangeControl('Taper', 0, 1, { step: 0.01 }),
-      samples: rangeControl('Samples', 1, 32, { step: 1 }),
+      blur: { type: 'number', label: 'Blur', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      taper: { type: 'number', label: 'Taper', min: 0, max: 1, step: 0.01, withRange: true },
+      samples: { type: 'number', label: 'Samples', min: 1, max: 32, step: 1, withRange: true },
     },
   };
 

@@ -1,21 +1,11 @@
 import type { Display } from '../../core/Display';
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
-import type { ControlDescriptor, EntityTypeConfig } from '../../displays/config';
+import type { EntityTypeConfig } from '../../displays/config';
 import { flag } from '../effectValues';
 
 /** Read like the pass reads it, so the controls shown match what the shader does. */
 export const isAdaptive = (element: Display): boolean => flag(element.properties.adaptive) === 1;
-
-const range = (label: string, min: number, max: number, step: number, hidden?: ControlDescriptor['hidden']): ControlDescriptor => ({
-  type: 'number',
-  label,
-  min,
-  max,
-  step,
-  withRange: true,
-  ...(hidden ? { hidden } : {}),
-});
 
 export class ToneMappingEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -26,10 +16,18 @@ export class ToneMappingEffect extends Effect {
     defaultProperties: { adaptive: false, middleGrey: 0.6, maxLuminance: 16, averageLuminance: 1, adaptationRate: 1 },
     controls: {
       adaptive: { type: 'toggle', label: 'Adaptive' },
-      middleGrey: range('Middle Grey', 0, 1, 0.01),
-      maxLuminance: range('Max Luminance', 1, 100, 0.1),
-      averageLuminance: range('Avg Luminance', 0.01, 10, 0.01, isAdaptive),
-      adaptationRate: range('Adaptation Rate', 0.01, 10, 0.01, (element) => !isAdaptive(element)),
+      middleGrey: { type: 'number', label: 'Middle Grey', min: 0, max: 1, step: 0.01, withRange: true },
+      maxLuminance: { type: 'number', label: 'Max Luminance', min: 1, max: 100, step: 0.1, withRange: true },
+      averageLuminance: { type: 'number', label: 'Avg Luminance', min: 0.01, max: 10, step: 0.01, withRange: true, hidden: isAdaptive },
+      adaptationRate: {
+        type: 'number',
+        label: 'Adaptation Rate',
+        min: 0.01,
+        max: 10,
+        step: 0.01,
+        withRange: true,
+        hidden: (element) => !isAdaptive(element),
+      },
     },
   };
 

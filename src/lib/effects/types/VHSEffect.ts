@@ -1,11 +1,7 @@
-import type { ControlDescriptor, EntityTypeConfig } from '../../displays/config';
+import type { EntityTypeConfig } from '../../displays/config';
 import type { Properties } from '../../core/Entity';
 import { nonZeroOr } from '../effectValues';
 import { TimeDrivenEffect } from '../TimeDrivenEffect';
-
-function vhsControl(label: string, min: number, max: number, step: number): ControlDescriptor {
-  return { type: 'number', label, min, max, step, withRange: true, withReactor: true };
-}
 
 export class VHSEffect extends TimeDrivenEffect {
   static config: EntityTypeConfig = {
@@ -32,21 +28,21 @@ export class VHSEffect extends TimeDrivenEffect {
       exposure: 1,
     },
     controls: {
-      speed: vhsControl('Speed', 0, 2, 0.01),
-      wave: vhsControl('Wave', 0, 3, 0.01),
-      jitter: vhsControl('Jitter', 0, 3, 0.01),
-      crease: vhsControl('Crease', 0, 3, 0.01),
-      switching: vhsControl('Switching', 0, 3, 0.01),
-      switchingHeight: vhsControl('Switching Height', 0, 0.2, 0.005),
-      bloom: vhsControl('Bloom', 0, 1, 0.01),
-      aberration: vhsControl('Aberration', 0, 10, 0.1),
-      acBeat: vhsControl('AC Beat', 0, 1, 0.01),
-      grain: vhsControl('Grain', 0, 1, 0.01),
-      scanlines: vhsControl('Scanlines', 0, 1, 0.01),
-      vignette: vhsControl('Vignette', 0, 1, 0.01),
-      barrel: vhsControl('Barrel', 0, 1, 0.01),
-      saturation: vhsControl('Saturation', 0, 2, 0.01),
-      exposure: vhsControl('Exposure', 0, 2, 0.01),
+      speed: { type: 'number', label: 'Speed', min: 0, max: 2, step: 0.01, withRange: true, withReactor: true },
+      wave: { type: 'number', label: 'Wave', min: 0, max: 3, step: 0.01, withRange: true, withReactor: true },
+      jitter: { type: 'number', label: 'Jitter', min: 0, max: 3, step: 0.01, withRange: true, withReactor: true },
+      crease: { type: 'number', label: 'Crease', min: 0, max: 3, step: 0.01, withRange: true, withReactor: true },
+      switching: { type: 'number', label: 'Switching', min: 0, max: 3, step: 0.01, withRange: true, withReactor: true },
+      switchingHeight: { type: 'number', label: 'Switching Height', min: 0, max: 0.2, step: 0.005, withRange: true, withReactor: true },
+      bloom: { type: 'number', label: 'Bloom', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      aberration: { type: 'number', label: 'Aberration', min: 0, max: 10, step: 0.1, withRange: true, withReactor: true },
+      acBeat: { type: 'number', label: 'AC Beat', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      grain: { type: 'number', label: 'Grain', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      scanlines: { type: 'number', label: 'Scanlines', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      vignette: { type: 'number', label: 'Vignette', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      barrel: { type: 'number', label: 'Barrel', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      saturation: { type: 'number', label: 'Saturation', min: 0, max: 2, step: 0.01, withRange: true, withReactor: true },
+      exposure: { type: 'number', label: 'Exposure', min: 0, max: 2, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -1,7 +1,6 @@
 import { Effect } from '../../core/Effect';
 import type { Properties } from '../../core/Entity';
 import type { EntityTypeConfig } from '../../displays/config';
-import { reactiveNumber } from './colorControls';
 
 export class VignetteEffect extends Effect {
   static config: EntityTypeConfig = {
@@ -12,8 +11,8 @@ export class VignetteEffect extends Effect {
     category: 'stylize',
     defaultProperties: { offset: 0.5, darkness: 0.5 },
     controls: {
-      offset: reactiveNumber('Offset', 0, 1, 0.01),
-      darkness: reactiveNumber('Darkness', 0, 1, 0.01),
+      offset: { type: 'number', label: 'Offset', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
+      darkness: { type: 'number', label: 'Darkness', min: 0, max: 1, step: 0.01, withRange: true, withReactor: true },
     },
   };
 

@@ -1,11 +1,17 @@
 import type { ControlDescriptor } from '../../displays/config';
 
-/** A number control with a range slider that a reactor may drive. */
-export function reactiveNumber(label: string, min: number, max: number, step: number): ControlDescriptor {
-  return { type: 'number', label, min, max, step, withRange: true, withReactor: true };
+/** Brightness and contrast as the brightness/contrast and the combined colour effect show them. */
+export function brightnessContrastControls(): Record<string, ControlDescriptor> {
+  return {
+    brightness: { type: 'number', label: 'Brightness', min: -1, max: 1, step: 0.01, withRange: true, withReactor: true },
+    contrast: { type: 'number', label: 'Contrast', min: -1, max: 1, step: 0.01, withRange: true, withReactor: true },
+  };
 }
 
-export const brightnessControl = (): ControlDescriptor => reactiveNumber('Brightness', -1, 1, 0.01);
-export const contrastControl = (): ControlDescriptor => reactiveNumber('Contrast', -1, 1, 0.01);
-export const hueControl = (): ControlDescriptor => reactiveNumber('Hue', 0, 360, 1);
-export const saturationControl = (): ControlDescriptor => reactiveNumber('Saturation', -1, 1, 0.01);
+/** Hue and saturation as the hue/saturation and the combined colour effect show them. */
+export function hueSaturationControls(): Record<string, ControlDescriptor> {
+  return {
+    hue: { type: 'number', label: 'Hue', min: 0, max: 360, step: 1, withRange: true, withReactor: true },
+    saturation: { type: 'number', label: 'Saturation', min: -1, max: 1, step: 0.01, withRange: true, withReactor: true },
+  };
+}
