@@ -3,8 +3,7 @@
 // the export flows report through the stores (status, errors, dialogs), so they sit above them;
 // the shell stands apart. A module may import its own layer and the layers below it. Tests beside
 // the code may drive the layers above it; type-only imports count for layers but not for cycles,
-// as they leave nothing behind at run time. Imports already in .dependency-cruiser-known-violations.json
-// are debts still to pay; `npm test` fails on any new one.
+// as they leave nothing behind at run time. `npm test` fails on any break of these rules.
 const layers = [
   { name: 'services', path: '^src/lib/services/' },
   { name: 'core', path: '^src/lib/core/' },

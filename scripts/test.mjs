@@ -15,9 +15,8 @@ if (typecheck.status !== 0) {
   process.exit(1);
 }
 
-// Layers point down and no module imports in a circle (.dependency-cruiser.cjs); the imports
-// listed in .dependency-cruiser-known-violations.json are old debts, any other one fails.
-const imports = run('npx', ['depcruise', 'src', 'shell', 'tests', '--config', '.dependency-cruiser.cjs', '--ignore-known', '--output-type', 'err']);
+// Layers point down and no module imports in a circle (.dependency-cruiser.cjs).
+const imports = run('npx', ['depcruise', 'src', 'shell', 'tests', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
 if (imports.status !== 0) {
   console.error('Import rules failed.');
   process.exit(1);
