@@ -12,6 +12,7 @@ import { setVideoPlayerSource } from './displays/views/videoPlayerSource';
 import type { StageRenderBackend } from './render/RenderBackend';
 import { RenderLoop } from './render/RenderLoop';
 import { createRenderEvents } from './render/renderEvents';
+import { wholeAtLeastOne } from './services/utils';
 
 export { logger } from './services/logger';
 export type { StageRenderBackend } from './render/RenderBackend';
@@ -58,7 +59,7 @@ class PendingRenderBackend implements StageRenderBackend {
 
   getSize(): { width: number; height: number } {
     const { width, height } = stage.getSize();
-    return { width: Math.max(1, Math.round(width)), height: Math.max(1, Math.round(height)) };
+    return { width: wholeAtLeastOne(width), height: wholeAtLeastOne(height) };
   }
 
   getPixels(): Uint8Array {

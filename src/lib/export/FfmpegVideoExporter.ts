@@ -1,6 +1,7 @@
 import type { FfmpegWriteStream, OutputPathStatus, PageBridge, RenamePathOptions } from '../services/bridgeTypes';
 import { getDesktopBridge } from '../services/desktopBridge';
 import { logger } from '../services/logger';
+import { nonEmptyString } from '../services/utils';
 import { getRenderBackend, renderLoop } from '../engine';
 import {
   DEFAULT_VIDEO_ENCODER,
@@ -103,10 +104,6 @@ export interface FfmpegExportOptions {
   onProgress?: (progress: ExportProgress) => void;
 }
 
-function isNonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /** Renders a span of the audio frame by frame into FFmpeg. One instance serves one export. */
 export class FfmpegVideoExporter {
   cancelled = false;
@@ -134,7 +131,7 @@ export class FfmpegVideoExporter {
     const bridge = this.bridge ?? this.deps.getBridge();
     const kill = bridge?.ffmpegKill;
     if (typeof kill !== 'function') return;
-    const ids = [this.pipeId, this.runId].filter(isNonEmptyText);
+    const ids = [this.pipeId, this.runId].flatMap((id) => nonEmptyString(id) ?? []);
     await Promise.all(
       ids.map((id) =>
         Promise.resolve()
@@ -238,7 +235,7 @@ export class FfmpegVideoExporter {
       const videoArgs = buildVideoArgs({ preset, quality, width: evenWidth, height: evenHeight, fps, videoTempPath: temp.video });
       this.throwIfCancelled();
       const started = await bridge.ffmpegStartPipe(videoArgs, exportId);
-      this.pipeId = isNonEmptyText(started?.id) ? started.id : exportId;
+      this.pipeId = nonEmptyString(started?.id) ?? exportId;
       if (this.cancelled) {
         await this.killActiveProcesses();
         this.pipeId = null;
@@ -285,10 +282,11 @@ export class FfmpegVideoExporter {
       this.pipeId = null;
 
       let audioTempPath: string | null = null;
-      if (includeAudio && isNonEmptyText(options.audioFilePath)) {
+      const audioFilePath = nonEmptyString(options.audioFilePath);
+      if (includeAudio && audioFilePath) {
         onProgress?.({ status: 'rendering-audio' });
         await this.runStage(
-          buildAudioArgs({ preset, audioFilePath: options.audioFilePath, startTime, duration, audioTempPath: temp.audio }),
+          buildAudioArgs({ preset, audioFilePath, startTime, duration, audioTempPath: temp.audio }),
           `${exportId}.audio`,
         );
         audioTempPath = temp.audio;
