@@ -1,7 +1,7 @@
 // The real shell under Xvfb: Chromium shows the page from the app scheme, the bridge answers,
 // a setting reaches the database, media is served with ranges, and nothing is served without
 // the window's cookie.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +54,11 @@ describe.skipIf(Boolean(skipReason))('the desktop shell', () => {
     const [windowWidth, windowHeight] = result.page.windowSize as number[];
     expect([areaWidth <= 1280, areaHeight <= 800]).toEqual([true, true]);
     expect([windowWidth, windowHeight].map((side, i) => [areaWidth, areaHeight][i] - side)).toEqual([expect.toBeOneOf([0, 1]), expect.toBeOneOf([0, 1])]);
+    // Every frame the window sent reached FFmpeg, in order.
+    const frames = result.page.frames as string;
+    expect(frames).toMatch(/frames\.mkv$/);
+    const levels = execFileSync('ffmpeg', ['-v', 'error', '-i', frames, '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', 'pipe:1']);
+    expect([...levels].filter((_, index) => index % 3 === 0)).toEqual(Array.from({ length: 40 }, (_, n) => n * 6));
     expect(result.stored).toBe('kept');
     expect(result.outsider).toBe(403);
   }, 30_000);

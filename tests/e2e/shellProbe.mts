@@ -34,6 +34,23 @@ await window.page.waitForFunction(() => document.title === 'inline ran', null, {
 
 const page = await window.page.evaluate(async (videoPath) => {
   const bridge = (globalThis as { __SONAFLUX__?: Record<string, any> }).__SONAFLUX__;
+  // Export frames through the window's own frame path (workers under the document's policy) into FFmpeg.
+  const frames = await (async (desktop: Record<string, any> | undefined) => {
+    if (!desktop) return 'no bridge';
+    const output = `${desktop.getEnvironment().TEMP_PATH}/frames.mkv`;
+    const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '16x16', '-r', '30', '-i', 'pipe:0', '-c:v', 'ffv1', output];
+    try {
+      const { id } = await desktop.ffmpegStartPipe(args, 'probe-frames');
+      const stream = await desktop.ffmpegOpenWriteStream(id);
+      for (let n = 0; n < 40; n++) await stream.send(new Uint8Array(16 * 16 * 4).fill(n * 6));
+      await stream.drain();
+      stream.close();
+      await desktop.ffmpegEndPipe(id);
+      return output;
+    } catch (error) {
+      return `failed: ${(error as Error).message}`;
+    }
+  })(bridge);
   bridge?.storage.set('sonaflux.e2e', 'kept');
   await bridge?.storage.flush();
   const media = await fetch(`/sonaflux-media/local/?path=${encodeURIComponent(videoPath)}`, { headers: { Range: 'bytes=-500' } });
@@ -47,6 +64,7 @@ const page = await window.page.evaluate(async (videoPath) => {
     mediaRange: media.headers.get('content-range'),
     mediaBytes: (await media.arrayBuffer()).byteLength,
     windowSize: [outerWidth, outerHeight],
+    frames,
     workArea: [screen.availWidth, screen.availHeight],
   };
 }, video);
