@@ -63,9 +63,11 @@ try {
   harness = await launchHarness({ bridgeUrl: ready.url });
   step('page ready');
   const { page } = harness;
+  // The page calls the shell's server itself, as the desktop window does, not through the page's server.
+  await ask({ type: 'allowOrigin', origin: new URL(page.url()).origin }, 'allowed');
   await page.evaluate(
     (options) => window.exportHarness.setup(options),
-    { width: WIDTH, height: HEIGHT, token: ready.token, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
+    { width: WIDTH, height: HEIGHT, token: ready.token, bridgeUrl: ready.url, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
   );
   await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), SECONDS);
   // Shaders, fonts and the first textures are made before anything is timed.

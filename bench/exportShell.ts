@@ -15,6 +15,7 @@ const FFMPEG = '/usr/bin/ffmpeg';
 
 type Message =
   | { type: 'allow'; path: string }
+  | { type: 'allowOrigin'; origin: string }
   | { type: 'memory' }
   | { type: 'encode'; framesFile: string; frameCount: number; width: number; height: number; fps: number; quality: VideoQuality; output: string; via: 'pipe' | 'server' }
   | { type: 'quit' };
@@ -68,6 +69,10 @@ process.on('message', (message: Message) => {
     switch (message.type) {
       case 'allow':
         server.chosenPaths.allowSavePath(message.path);
+        send({ type: 'allowed' });
+        return;
+      case 'allowOrigin':
+        server.allowOrigin(message.origin);
         send({ type: 'allowed' });
         return;
       case 'memory':

@@ -29,7 +29,8 @@ export interface HarnessSetup {
   token: string;
   env: Partial<DesktopEnvironment>;
   text?: string;
-
+  /** The shell's own address, called directly as the desktop window does; else through this page's server. */
+  bridgeUrl?: string;
 }
 
 export interface HarnessExport {
@@ -79,8 +80,8 @@ let keptFrames: Uint8Array[] = [];
 let generatedWav: Uint8Array | null = null;
 const timings = { pipeStarted: 0, pipeEnded: 0, renderMs: 0, writeMs: 0, frames: 0 };
 
-function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBridge {
-  const files = createLoopbackBridge({ baseUrl: location.origin, token });
+function publishBridge(token: string, env: Partial<DesktopEnvironment>, baseUrl = location.origin): PageBridge {
+  const files = createLoopbackBridge({ baseUrl, token });
   const bridge: PageBridge = {
     isDesktop: true,
     getEnvironment: () => env,
@@ -114,8 +115,8 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>): PageBri
   return bridge;
 }
 
-async function setup({ width, height, token, env, text = 'Sonaflux' }: HarnessSetup): Promise<void> {
-  publishBridge(token, env);
+async function setup({ width, height, token, env, text = 'Sonaflux', bridgeUrl }: HarnessSetup): Promise<void> {
+  publishBridge(token, env, bridgeUrl);
   registerBuiltin2DDisplayRenderers();
   await registerBundledFonts();
   await document.fonts.load('normal normal 40px "Roboto"', text).catch(() => undefined);
