@@ -24,6 +24,23 @@ const MEMORY_FRAMES = 10;
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
 const ROUNDS = 3;
 
+/** Resident memory of a process and all its descendants (the browser and its renderer, GPU and network processes). */
+function treeRss(root) {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' })
+    .trim().split('\n').map((line) => line.trim().split(/\s+/).map(Number));
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of rows) if (inTree.has(ppid) && !inTree.has(pid)) { inTree.add(pid); grew = true; }
+  }
+  return rows.filter(([pid]) => inTree.has(pid)).reduce((sum, [, , rss]) => sum + rss * 1024, 0);
+}
+
+/** The browser's processes: everything this process started, less the shell's tree and this process itself. */
+function browserRss() {
+  return treeRss(process.pid) - treeRss(shell.pid) - process.memoryUsage().rss;
+}
+
 /** The run whose rate is the median of the runs. */
 function medianBy(runs, rate) {
   return [...runs].sort((a, b) => rate(a) - rate(b))[Math.floor(runs.length / 2)];
@@ -147,7 +164,7 @@ try {
     void running.finally(() => (finished = true)).catch(() => {});
     const gpu = [];
     while (!finished) {
-      gpu.push([Date.now(), await page.evaluate(() => window.exportHarness.resources())]);
+      gpu.push([Date.now(), await page.evaluate(() => window.exportHarness.resources()), browserRss()]);
       await Promise.race([running.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 2000))]);
     }
     const result = await running;
@@ -162,7 +179,8 @@ try {
     const describe = (last) => {
       const shellPeak = Math.max(...part(rss, last));
       const r = part(gpu, last).at(-1)?.[1];
-      return `shell RSS (max) ${mb(shellPeak)} MiB; page GPU: textures ${r?.textures}, geometries ${r?.geometries}, programs ${r?.programs}`;
+      const browserPeak = Math.max(...part(gpu, last).map(([, , rss]) => rss));
+      return `shell RSS (max) ${mb(shellPeak)} MiB; browser processes RSS (max) ${mb(browserPeak)} MiB; page GPU: textures ${r?.textures}, geometries ${r?.geometries}, programs ${r?.programs}`;
     };
     console.log(`  ${MEMORY_SECONDS} s export (${result.timings.frames} frames, ${((to - from) / 1000).toFixed(0)} s):`);
     console.log(`    first quarter: ${describe(false)}`);

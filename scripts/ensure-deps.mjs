@@ -5,17 +5,24 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
+import { withInstallLock } from './installLock.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const marker = join(root, 'node_modules', '.package-lock.json');
 const lock = join(root, 'package-lock.json');
 
-const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
-if (stale) {
-  console.log('Installing dependencies (npm ci)...');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-for (const script of ['link-ffmpeg.mjs', 'copy-plugin-libs.mjs']) {
-  const step = spawnSync(process.execPath, [join(root, 'scripts', script)], { cwd: root, stdio: 'inherit' });
-  if (step.status !== 0) process.exit(step.status ?? 1);
-}
+const status = withInstallLock(join(root, '.install.lock'), () => {
+  // Checked under the lock: a run that waited finds the install another one just made.
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  if (stale) {
+    console.log('Installing dependencies (npm ci)...');
+    const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) return result.status ?? 1;
+  }
+  for (const script of ['link-ffmpeg.mjs', 'copy-plugin-libs.mjs']) {
+    const step = spawnSync(process.execPath, [join(root, 'scripts', script)], { cwd: root, stdio: 'inherit' });
+    if (step.status !== 0) return step.status ?? 1;
+  }
+  return 0;
+});
+if (status !== 0) process.exit(status);

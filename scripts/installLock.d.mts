@@ -1,0 +1,1 @@
+export function withInstallLock<T>(dir: string, work: () => T): T;
