@@ -242,7 +242,7 @@ export class FfmpegVideoExporter {
         throw new VideoExportCancelledError();
       }
 
-      // Where the bridge offers it, frame n travels while n + 1 renders.
+      // Where the bridge offers it, frames travel while the next ones render.
       const stream = await this.openWriteStream(bridge, this.pipeId);
       try {
         for (let n = firstFrame; n < firstFrame + totalFrames; n += 1) {

@@ -1,7 +1,7 @@
 // The one contract between the page and the shell. Both sides import it, so it
 // must stay free of DOM and Node types: bytes are plain Uint8Arrays.
 
-/** Frames to an FFmpeg pipe, one travelling while the next is made; `send` resolves when another may follow. */
+/** Frames to an FFmpeg pipe, a few travelling while the next is made; `send` resolves when another may follow. */
 export interface FfmpegWriteStream {
   send(data: Uint8Array): Promise<void>;
   /** Resolves once every frame sent was written. */
