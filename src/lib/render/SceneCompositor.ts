@@ -39,8 +39,10 @@ export class SceneCompositor {
   width: number;
   height: number;
 
+  /** The Normal, unmasked blend, compiled up front; the other variants are made on first use. */
   readonly blendPass: ShaderPass;
   readonly copyPass: ShaderPass;
+  private readonly blendPasses = new Map<number, ShaderPass>();
   readonly readbackPass: ShaderPass;
 
   inputBuffer: WebGLRenderTarget | null = null;
@@ -55,7 +57,7 @@ export class SceneCompositor {
   constructor(renderer: WebGLRenderer | null, width: number, height: number) {
     this.width = wholeAtLeastOne(width);
     this.height = wholeAtLeastOne(height);
-    this.blendPass = new ShaderPass({ ...BlendShader, transparent: true, blending: NormalBlending, depthTest: false, depthWrite: false });
+    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false);
     this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
     this.copyPass.renderToScreen = true;
     this.readbackPass = new ShaderPass({
@@ -69,6 +71,24 @@ export class SceneCompositor {
     });
     this.pixels = new Uint8Array(this.width * this.height * 4);
     this.setRenderer(renderer);
+  }
+
+  /** The blend program for one mode index and mask setting, made once per compositor. */
+  private blendPassFor(mode: number, mask: boolean): ShaderPass {
+    const key = mode * 2 + (mask ? 1 : 0);
+    let pass = this.blendPasses.get(key);
+    if (!pass) {
+      pass = new ShaderPass({
+        ...BlendShader,
+        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0 },
+        transparent: true,
+        blending: NormalBlending,
+        depthTest: false,
+        depthWrite: false,
+      });
+      this.blendPasses.set(key, pass);
+    }
+    return pass;
   }
 
   setRenderer(renderer: WebGLRenderer | null): void {
@@ -153,18 +173,21 @@ export class SceneCompositor {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
-    this.blendPass.setUniforms({
+    const mode = blendModeIndex(properties.blendMode);
+    const mask = Boolean(properties.mask);
+    const pass = this.blendPassFor(mode, mask);
+    pass.setUniforms({
       baseBuffer: this.inputBuffer.texture,
       blendBuffer: texture,
-      mode: blendModeIndex(properties.blendMode),
+      mode,
       alpha: 1,
       opacity: Number.isFinite(opacity) ? opacity : 1,
-      mask: properties.mask ? 1 : 0,
+      mask: mask ? 1 : 0,
       inverse: properties.inverse ? 1 : 0,
     });
     // The output buffer is not cleared: it still holds the composite before the previous
     // layer, which is what a masking layer reveals where its luma is low.
-    this.blendPass.render(renderer, null, this.outputBuffer);
+    pass.render(renderer, null, this.outputBuffer);
     const swap = this.inputBuffer;
     this.inputBuffer = this.outputBuffer;
     this.outputBuffer = swap;
@@ -224,7 +247,7 @@ export class SceneCompositor {
     this.inputBuffer = null;
     this.outputBuffer = null;
     this.readbackBuffer = null;
-    this.blendPass.dispose();
+    for (const pass of this.blendPasses.values()) pass.dispose();
     this.copyPass.dispose();
     this.readbackPass.dispose();
     this.preparedRenderer = null;
