@@ -48,6 +48,8 @@ export class SceneCompositor {
   inputBuffer: WebGLRenderTarget | null = null;
   outputBuffer: WebGLRenderTarget | null = null;
   private readbackBuffer: WebGLRenderTarget | null = null;
+  /** One texel of the background colour: the first layer blends over it instead of a filled buffer. */
+  private backgroundBuffer: WebGLRenderTarget | null = null;
   private pixels: Uint8Array;
   private preparedRenderer: WebGLRenderer | null = null;
 
@@ -153,13 +155,18 @@ export class SceneCompositor {
    * masking layer blends over what it holds, every other layer covers it whole.
    */
   clear(color?: ColorRepresentation, alpha = 1, both = true): void {
+    if (!this.inputBuffer || !this.outputBuffer) return;
+    this.fill(both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer], color, alpha);
+  }
+
+  private fill(targets: readonly WebGLRenderTarget[], color: ColorRepresentation | undefined, alpha: number): void {
     const renderer = this.renderer;
-    if (!renderer || !this.inputBuffer || !this.outputBuffer) return;
+    if (!renderer) return;
     renderer.getClearColor(this.savedClearColor);
     const savedAlpha = renderer.getClearAlpha();
     const hasColor = color !== undefined && color !== null;
     if (hasColor) this.clearColor.set(color);
-    for (const target of both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer]) {
+    for (const target of targets) {
       renderer.setRenderTarget(target);
       // The clear colour is converted for the target selected when it is set: linear here.
       if (hasColor) renderer.setClearColor(this.clearColor, alpha);
@@ -169,7 +176,8 @@ export class SceneCompositor {
     renderer.setClearColor(this.savedClearColor, savedAlpha);
   }
 
-  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}): void {
+  /** Blends the layer over the composite, or over `base` (a texture of the same picture) when given. */
+  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: Texture): void {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
@@ -177,7 +185,7 @@ export class SceneCompositor {
     const mask = Boolean(properties.mask);
     const pass = this.blendPassFor(mode, mask);
     pass.setUniforms({
-      baseBuffer: this.inputBuffer.texture,
+      baseBuffer: base ?? this.inputBuffer.texture,
       blendBuffer: texture,
       mode,
       alpha: 1,
@@ -201,8 +209,20 @@ export class SceneCompositor {
   }
 
   composeSceneLayers(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
-    this.clear(backgroundColor, 1, layers.some((layer) => layer.texture && layer.properties?.mask));
-    for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
+    const first = layers.findIndex((layer) => layer.texture);
+    const masked = layers.some((layer) => layer.texture && layer.properties?.mask);
+    if (first < 0 || masked || !this.renderer) {
+      this.clear(backgroundColor, 1, masked);
+      for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
+    } else {
+      // Filling the whole composite only for the first layer to read it back costs a pass:
+      // that layer reads the colour from one texel of the same format and filtering instead.
+      this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
+      this.fill([this.backgroundBuffer], backgroundColor, 1);
+      for (let i = first; i < layers.length; i++) {
+        this.blendTexture(layers[i].texture, layers[i].properties ?? {}, i === first ? this.backgroundBuffer.texture : undefined);
+      }
+    }
     this.renderToScreen();
   }
 
@@ -244,12 +264,15 @@ export class SceneCompositor {
     this.inputBuffer?.dispose();
     this.outputBuffer?.dispose();
     this.readbackBuffer?.dispose();
+    this.backgroundBuffer?.dispose();
     this.inputBuffer = null;
     this.outputBuffer = null;
     this.readbackBuffer = null;
+    this.backgroundBuffer = null;
     for (const pass of this.blendPasses.values()) pass.dispose();
     this.copyPass.dispose();
     this.readbackPass.dispose();
     this.preparedRenderer = null;
   }
 }
+
