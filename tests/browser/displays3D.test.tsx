@@ -7,6 +7,7 @@ import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/
 import { meshMaterials } from '../../src/lib/displays/three/shapes';
 import { GeometryDisplay, MeshGridDisplay, TunnelDisplay } from '../../src/lib/displays/types/index3D';
 import { registerBuiltin3DDisplayRenderers } from '../../src/lib/displays/views/register3D';
+import { ViewportRenderer } from '../../src/lib/displays/three/ViewportRenderer';
 import type { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBackend';
 import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
@@ -118,6 +119,23 @@ describe('3D displays on the read-back stage', () => {
     // A 50-unit box on a 160-pixel stage at the automatic distance, not the whole stage.
     expect(litCount(pixels)).toBeGreaterThan(1000);
     expect(litCount(pixels)).toBeLessThan(WIDTH * HEIGHT / 4);
+  });
+
+  it('a hidden 3D display draws nothing offscreen, and shows its picture again once shown', async () => {
+    const display = new GeometryDisplay();
+    stageWith([display]);
+    const shown = await exportFrame();
+    const draws = vi.spyOn(ViewportRenderer.prototype, 'render');
+    try {
+      display.enabled = false;
+      expect(litCount(await exportFrame())).toBe(0);
+      expect(draws).not.toHaveBeenCalled();
+      display.enabled = true;
+      expect(differingPixels(await exportFrame(), shown)).toBe(0);
+      expect(draws).toHaveBeenCalled();
+    } finally {
+      draws.mockRestore();
+    }
   });
 
   it('a positive y moves the geometry down the screen', async () => {

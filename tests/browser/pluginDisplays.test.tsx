@@ -4,11 +4,13 @@ import { commands } from 'vitest/browser';
 import { addMenuElement } from '../../src/components/add-menu/addMenuElement';
 import { StageView } from '../../src/components/stage';
 import { findDisplayClass } from '../../src/lib/core/entityLibrary';
+import { CanvasSpriteSurface, type DrawFrame } from '../../src/lib/displays/CanvasSpriteSurface';
 import { registerBuiltin2DDisplayRenderers } from '../../src/lib/displays/views/register';
 import { getAudioPlayer, getRenderBackend, renderLoop, setRenderBackend, stage } from '../../src/lib/engine';
 import { pluginHosts, renderPluginFrames, type PluginWorkerHost } from '../../src/lib/plugins/PluginWorkerHost';
 import { installPlugin, previewPlugin } from '../../src/stores/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
+import { HeldPluginFrame } from '../../src/lib/plugins/WorkerPluginDisplay';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
 import { createFrameData } from '../../src/lib/render/FrameData';
@@ -110,5 +112,39 @@ describe('worker plugin that never draws', () => {
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
     expect([...context.getImageData(0, 0, 3, 2).data].every((value) => value === 0)).toBe(true);
+  });
+});
+
+describe('the held frame of a worker display', () => {
+  it('is painted and uploaded once for each frame the worker sends, not on the frames between', async () => {
+    const held = new HeldPluginFrame();
+    const surface = new CanvasSpriteSurface();
+    const frameOf = async (width: number, height: number, rgba: number[]) => ({
+      bitmap: await createImageBitmap(new ImageData(new Uint8ClampedArray(width * height * 4).map((_, i) => rgba[i % 4]), width, height)),
+      box: null,
+    });
+    const drawFrame: DrawFrame = ({ context, canvas }) => held.draw(context, canvas);
+    /** Texture uploads over `count` stage frames. */
+    const frames = (count: number) => {
+      const before = surface.texture.version;
+      for (let i = 0; i < count; i++) surface.draw(drawFrame, {}, createFrameData());
+      return surface.texture.version - before;
+    };
+    const corner = () => [...surface.canvas.getContext('2d')!.getImageData(0, 0, 1, 1).data];
+
+    held.take(await frameOf(8, 4, [255, 0, 0, 255]));
+    expect(frames(1)).toBe(1);
+    expect(corner()).toEqual([255, 0, 0, 255]);
+    expect(frames(5)).toBe(0);
+    held.take(await frameOf(8, 4, [0, 255, 0, 255]));
+    expect(frames(3)).toBe(1);
+    expect(corner()).toEqual([0, 255, 0, 255]);
+    // A frame of another size: the canvas is resized (which clears it) and painted again.
+    held.take(await frameOf(16, 2, [0, 0, 255, 255]));
+    expect(frames(3)).toBe(1);
+    expect([surface.canvas.width, surface.canvas.height]).toEqual([16, 2]);
+    expect(corner()).toEqual([0, 0, 255, 255]);
+    held.dispose();
+    surface.dispose();
   });
 });

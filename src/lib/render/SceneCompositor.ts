@@ -39,13 +39,17 @@ export class SceneCompositor {
   width: number;
   height: number;
 
+  /** The Normal, unmasked blend, compiled up front; the other variants are made on first use. */
   readonly blendPass: ShaderPass;
   readonly copyPass: ShaderPass;
+  private readonly blendPasses = new Map<number, ShaderPass>();
   readonly readbackPass: ShaderPass;
 
   inputBuffer: WebGLRenderTarget | null = null;
   outputBuffer: WebGLRenderTarget | null = null;
   private readbackBuffer: WebGLRenderTarget | null = null;
+  /** One texel of the background colour: the first layer blends over it instead of a filled buffer. */
+  private backgroundBuffer: WebGLRenderTarget | null = null;
   private pixels: Uint8Array;
   private preparedRenderer: WebGLRenderer | null = null;
 
@@ -55,7 +59,7 @@ export class SceneCompositor {
   constructor(renderer: WebGLRenderer | null, width: number, height: number) {
     this.width = wholeAtLeastOne(width);
     this.height = wholeAtLeastOne(height);
-    this.blendPass = new ShaderPass({ ...BlendShader, transparent: true, blending: NormalBlending, depthTest: false, depthWrite: false });
+    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false);
     this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
     this.copyPass.renderToScreen = true;
     this.readbackPass = new ShaderPass({
@@ -69,6 +73,24 @@ export class SceneCompositor {
     });
     this.pixels = new Uint8Array(this.width * this.height * 4);
     this.setRenderer(renderer);
+  }
+
+  /** The blend program for one mode index and mask setting, made once per compositor. */
+  private blendPassFor(mode: number, mask: boolean): ShaderPass {
+    const key = mode * 2 + (mask ? 1 : 0);
+    let pass = this.blendPasses.get(key);
+    if (!pass) {
+      pass = new ShaderPass({
+        ...BlendShader,
+        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0 },
+        transparent: true,
+        blending: NormalBlending,
+        depthTest: false,
+        depthWrite: false,
+      });
+      this.blendPasses.set(key, pass);
+    }
+    return pass;
   }
 
   setRenderer(renderer: WebGLRenderer | null): void {
@@ -133,13 +155,18 @@ export class SceneCompositor {
    * masking layer blends over what it holds, every other layer covers it whole.
    */
   clear(color?: ColorRepresentation, alpha = 1, both = true): void {
+    if (!this.inputBuffer || !this.outputBuffer) return;
+    this.fill(both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer], color, alpha);
+  }
+
+  private fill(targets: readonly WebGLRenderTarget[], color: ColorRepresentation | undefined, alpha: number): void {
     const renderer = this.renderer;
-    if (!renderer || !this.inputBuffer || !this.outputBuffer) return;
+    if (!renderer) return;
     renderer.getClearColor(this.savedClearColor);
     const savedAlpha = renderer.getClearAlpha();
     const hasColor = color !== undefined && color !== null;
     if (hasColor) this.clearColor.set(color);
-    for (const target of both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer]) {
+    for (const target of targets) {
       renderer.setRenderTarget(target);
       // The clear colour is converted for the target selected when it is set: linear here.
       if (hasColor) renderer.setClearColor(this.clearColor, alpha);
@@ -149,22 +176,26 @@ export class SceneCompositor {
     renderer.setClearColor(this.savedClearColor, savedAlpha);
   }
 
-  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}): void {
+  /** Blends the layer over the composite, or over `base` (a texture of the same picture) when given. */
+  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: Texture): void {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
-    this.blendPass.setUniforms({
-      baseBuffer: this.inputBuffer.texture,
+    const mode = blendModeIndex(properties.blendMode);
+    const mask = Boolean(properties.mask);
+    const pass = this.blendPassFor(mode, mask);
+    pass.setUniforms({
+      baseBuffer: base ?? this.inputBuffer.texture,
       blendBuffer: texture,
-      mode: blendModeIndex(properties.blendMode),
+      mode,
       alpha: 1,
       opacity: Number.isFinite(opacity) ? opacity : 1,
-      mask: properties.mask ? 1 : 0,
+      mask: mask ? 1 : 0,
       inverse: properties.inverse ? 1 : 0,
     });
     // The output buffer is not cleared: it still holds the composite before the previous
     // layer, which is what a masking layer reveals where its luma is low.
-    this.blendPass.render(renderer, null, this.outputBuffer);
+    pass.render(renderer, null, this.outputBuffer);
     const swap = this.inputBuffer;
     this.inputBuffer = this.outputBuffer;
     this.outputBuffer = swap;
@@ -178,8 +209,20 @@ export class SceneCompositor {
   }
 
   composeSceneLayers(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
-    this.clear(backgroundColor, 1, layers.some((layer) => layer.texture && layer.properties?.mask));
-    for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
+    const first = layers.findIndex((layer) => layer.texture);
+    const masked = layers.some((layer) => layer.texture && layer.properties?.mask);
+    if (first < 0 || masked || !this.renderer) {
+      this.clear(backgroundColor, 1, masked);
+      for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
+    } else {
+      // Filling the whole composite only for the first layer to read it back costs a pass:
+      // that layer reads the colour from one texel of the same format and filtering instead.
+      this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
+      this.fill([this.backgroundBuffer], backgroundColor, 1);
+      for (let i = first; i < layers.length; i++) {
+        this.blendTexture(layers[i].texture, layers[i].properties ?? {}, i === first ? this.backgroundBuffer.texture : undefined);
+      }
+    }
     this.renderToScreen();
   }
 
@@ -221,12 +264,15 @@ export class SceneCompositor {
     this.inputBuffer?.dispose();
     this.outputBuffer?.dispose();
     this.readbackBuffer?.dispose();
+    this.backgroundBuffer?.dispose();
     this.inputBuffer = null;
     this.outputBuffer = null;
     this.readbackBuffer = null;
-    this.blendPass.dispose();
+    this.backgroundBuffer = null;
+    for (const pass of this.blendPasses.values()) pass.dispose();
     this.copyPass.dispose();
     this.readbackPass.dispose();
     this.preparedRenderer = null;
   }
 }
+

@@ -61,6 +61,8 @@ export function PerspectiveViewport({ display, order = 0, width, height, cameraM
   });
 
   useFrame((state) => {
+    // A hidden display's picture is not shown: its offscreen draw is skipped until it shows again.
+    if (!latest.current.display.enabled) return;
     if (!guard.run(() => viewport.render(state.gl))) viewport.plane.visible = false;
     else viewport.plane.visible = true;
   }, VIEWPORT_PRIORITY);

@@ -5,6 +5,7 @@ import { basicVertexShader } from './basicVertexShader';
 /**
  * Blends one layer over the composite. Both sides are clamped to 0..1 before the formula:
  * half-float buffers hold values above 1, which several formulas would turn into garbage.
+ * Defining `BLEND_MODE` (a mode index) and `BLEND_MASK` (0 or 1) fixes them at compile time.
  */
 export const BlendShader: ShaderDefinition = {
   uniforms: {
@@ -20,10 +21,20 @@ export const BlendShader: ShaderDefinition = {
   fragmentShader: /* glsl */ `
 uniform sampler2D baseBuffer;
 uniform sampler2D blendBuffer;
+// A program made for one mode and one mask setting: a software GPU runs every branch on a
+// uniform for each pixel, which for the formula dispatch costs more than the rest of the pass.
+#ifdef BLEND_MODE
+const int mode = BLEND_MODE;
+#else
 uniform int mode;
+#endif
 uniform int alpha;
 uniform float opacity;
+#ifdef BLEND_MASK
+const int mask = BLEND_MASK;
+#else
 uniform int mask;
+#endif
 uniform int inverse;
 varying vec2 vUv;
 
