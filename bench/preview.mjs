@@ -5,7 +5,7 @@
 // from elsewhere on the machine falls on all of them; prints each one's frame rates and the
 // ratio of the medians. Then a long preview of the heavy project, printing the GPU resources and
 // the page's script heap of its first and last quarter.
-// Run: node bench/preview.mjs   (BENCH_SECONDS=8 per measurement, BENCH_MEMORY_SECONDS=600, 0 skips)
+// Run: node bench/preview.mjs   (BENCH_SECONDS=8 per measurement, BENCH_MEMORY_SECONDS=600, 0 skips; BENCH_DEV=1)
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -26,10 +26,15 @@ const step = (text) => console.error(`[${((Date.now() - began) / 1000).toFixed(0
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const list = (values) => values.map((value) => value.toFixed(1)).join(', ');
 
+// The editor as users run it, with React's production build, not its development checks
+// (BENCH_DEV=1 measures the development build). The dependency bundler reads the process's NODE_ENV.
+const production = process.env.BENCH_DEV !== '1';
+if (production) process.env.NODE_ENV = 'production';
 const server = await createServer({
   root,
   logLevel: 'error',
-  cacheDir: fileURLToPath(new URL('../node_modules/.vite/bench-preview', import.meta.url)),
+  mode: production ? 'production' : 'development',
+  cacheDir: fileURLToPath(new URL(`../node_modules/.vite/bench-preview${production ? '' : '-dev'}`, import.meta.url)),
   server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
   plugins: [
     {
