@@ -22,6 +22,8 @@ async function playSong(seconds: number): Promise<void> {
   const player = getAudioPlayer();
   player.load(await loadAudioBuffer(encodeWav(generate('song', seconds)), getAudioContext()), 'generated song');
   await getAudioContext().resume();
+  // Without looping the song ends and the loop goes idle: a long run would measure a still stage.
+  player.setLoop(true);
   player.play();
 }
 
