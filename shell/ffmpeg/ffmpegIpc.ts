@@ -202,24 +202,24 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
   };
 
   const writeFrame = async (id: string, job: ManagedProcess, stdin: Writable, data: Buffer): Promise<FfmpegWriteResult> => {
-      // Standard input failed while the child may live on: it is stopped before reporting.
-      if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
-      if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
-      const frame = job.frameSize;
-      if (frame && data.length !== frame.bytes) {
-        // A partial frame would shift every later frame: refuse it whole.
-        throw new Error(
-          `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
-        );
-      }
-      // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
-      if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
-      try {
-        await writeWithBackPressure(stdin, data);
-      } catch (error) {
-        throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
-      }
-      return { ok: true, bytes: data.length };
+    // Standard input failed while the child may live on: it is stopped before reporting.
+    if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
+    if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
+    const frame = job.frameSize;
+    if (frame && data.length !== frame.bytes) {
+      // A partial frame would shift every later frame: refuse it whole.
+      throw new Error(
+        `ffmpeg frame size mismatch: expected ${frame.bytes} bytes (${frame.width}x${frame.height} RGBA), got ${data.length}`,
+      );
+    }
+    // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
+    if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
+    try {
+      await writeWithBackPressure(stdin, data);
+    } catch (error) {
+      throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
+    }
+    return { ok: true, bytes: data.length };
   };
 
   const handlers: { [N in FfmpegRequestName]: (payload: unknown) => Promise<FfmpegRequestResult<N>> } = {

@@ -44,7 +44,7 @@ export interface RequestClientOptions {
 
 export type RequestCall = (name: string, payload?: unknown) => Promise<unknown>;
 
-/** A caller of the shell's requests: JSON bodies, or a raw body for a payload whose `data` is bytes. */
+/** Where the shell answers the request `name`. */
 export function requestUrl(baseUrl: string, name: string): string {
   return `${baseUrl.replace(/\/+$/, '')}${REQUEST_PATH_PREFIX}${encodeURIComponent(name)}`;
 }
@@ -54,6 +54,7 @@ export function binaryHeaders(token: string, fields: Record_): Record<string, st
   return { [TOKEN_HEADER]: token, 'content-type': BINARY_TYPE, [FIELDS_HEADER]: encodeFields(fields) };
 }
 
+/** A caller of the shell's requests: JSON bodies, or a raw body for a payload whose `data` is bytes. */
 export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: RequestClientOptions): RequestCall {
   return async (name, payload) => {
     let headers: Record<string, string> = { [TOKEN_HEADER]: token };

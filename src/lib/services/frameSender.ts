@@ -59,17 +59,17 @@ function frameWorkerProgram(): void {
 
 const FRAME_WORKER_SOURCE = `(${frameWorkerProgram.toString()})();`;
 
+let workerUrl: string | null = null;
+
 /** A worker from the program's text; null where the page cannot start one. */
 export function startFrameWorker(): FrameWorker | null {
   if (typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
-  const url = URL.createObjectURL(new Blob([FRAME_WORKER_SOURCE], { type: 'text/javascript' }));
+  // One address for every worker of the page: each worker fetches its script as it starts.
+  workerUrl ??= URL.createObjectURL(new Blob([FRAME_WORKER_SOURCE], { type: 'text/javascript' }));
   try {
-    return new Worker(url) as unknown as FrameWorker;
+    return new Worker(workerUrl) as unknown as FrameWorker;
   } catch {
     return null;
-  } finally {
-    // The worker has fetched its script by the time it runs; the URL is not needed after the start.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 }
 
