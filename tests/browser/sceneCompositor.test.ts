@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
-import { SceneCompositor } from '../../src/lib/render/SceneCompositor';
+import { SceneCompositor, type LayerBlendProperties } from '../../src/lib/render/SceneCompositor';
 import { BLEND_MODE_NAMES, blendChannel } from '../../src/lib/render/blendModes';
 import { halfFloatTexture } from './fixtures/gpu';
 
@@ -202,6 +202,32 @@ describe('SceneCompositor layers', () => {
     expect(background.map((v, c) => Math.abs(v - [0x33, 0x66, 0x99, 255][c]) <= 1)).toEqual([true, true, true, true]);
     const shown = canvasPixel(canvas, 0, 0);
     expect(shown.map((v, c) => Math.abs(v - [0x33, 0x66, 0x99, 255][c]) <= 1)).toEqual([true, true, true, true]);
+    compositor.dispose();
+  });
+
+  // The last layer is drawn straight onto the canvas and blended into the composite only when the
+  // pixels are read: both must show the same frame, whichever is looked at first, and reading
+  // twice must not blend that layer twice.
+  type Layer = [rgba: [number, number, number, number] | null, properties?: LayerBlendProperties];
+  it.each<[string, Layer[]]>([
+    ['one layer at half opacity', [[[0.8, 0.4, 0.2, 1], { opacity: 0.5 }]]],
+    ['a Screen layer over a Normal one', [[[0.2, 0.6, 0.1, 1]], [[0.5, 0.1, 0.7, 0.6], { blendMode: 'Screen' }]]],
+    ['a layer with no texture last', [[[0.3, 0.3, 0.9, 1], { opacity: 0.7 }], [null]]],
+    ['a masking layer', [[RED], [[0.5, 0.5, 0.5, 1], { mask: true }]]],
+  ])('shows on the canvas what it reads back: %s', (_name, stack) => {
+    renderer.setSize(1, 1, false);
+    const compositor = new SceneCompositor(renderer, 1, 1);
+    const layers = stack.map(([rgba, properties]) => ({ texture: rgba && track(solid(rgba)), properties: properties ?? {} }));
+    const near = (a: number[], b: number[]) => a.every((v, c) => Math.abs(v - b[c]) <= 1);
+    for (const canvasFirst of [true, false]) {
+      compositor.composeSceneLayers(layers, '#336699');
+      const shown = canvasFirst ? canvasPixel(canvas, 0, 0) : null;
+      const read = Array.from(compositor.getPixels());
+      const again = Array.from(compositor.getPixels());
+      const seen = shown ?? canvasPixel(canvas, 0, 0);
+      expect(again, 'read twice').toEqual(read);
+      expect(near(seen, read), `canvas ${seen} vs read-back ${read}`).toBe(true);
+    }
     compositor.dispose();
   });
 

@@ -30,9 +30,19 @@ export interface CompositorLayer {
   properties?: LayerBlendProperties;
 }
 
+/** A layer's blend drawn onto the canvas but not yet into the composite buffers. */
+interface DeferredBlend {
+  texture: Texture;
+  properties: LayerBlendProperties;
+  base: Texture | undefined;
+}
+
 /**
  * Blends scene textures in order onto the stage canvas and reads the composite back.
- * `inputBuffer` always holds the latest composite; the two half-float buffers alternate.
+ * `inputBuffer` holds the latest composite once `settle` has run; the two half-float buffers
+ * alternate. The last layer of a frame is blended straight onto the canvas: a full-screen pass
+ * into the composite and a copy out of it cost the preview more than everything else it draws,
+ * so that blend is repeated into the composite only when the pixels are read.
  */
 export class SceneCompositor {
   renderer: WebGLRenderer | null = null;
@@ -43,6 +53,7 @@ export class SceneCompositor {
   readonly blendPass: ShaderPass;
   readonly copyPass: ShaderPass;
   private readonly blendPasses = new Map<number, ShaderPass>();
+  private deferred: DeferredBlend | null = null;
   readonly readbackPass: ShaderPass;
 
   inputBuffer: WebGLRenderTarget | null = null;
@@ -75,19 +86,21 @@ export class SceneCompositor {
     this.setRenderer(renderer);
   }
 
-  /** The blend program for one mode index and mask setting, made once per compositor. */
-  private blendPassFor(mode: number, mask: boolean): ShaderPass {
-    const key = mode * 2 + (mask ? 1 : 0);
+  /** The blend program for one mode index and mask setting, into the composite or onto the canvas, made once per compositor. */
+  private blendPassFor(mode: number, mask: boolean, toScreen = false): ShaderPass {
+    const key = mode * 4 + (mask ? 1 : 0) + (toScreen ? 2 : 0);
     let pass = this.blendPasses.get(key);
     if (!pass) {
       pass = new ShaderPass({
         ...BlendShader,
-        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0 },
+        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0, ...(toScreen ? { BLEND_TO_SCREEN: '' } : {}) },
         transparent: true,
         blending: NormalBlending,
+        toneMapped: false,
         depthTest: false,
         depthWrite: false,
       });
+      pass.renderToScreen = toScreen;
       this.blendPasses.set(key, pass);
     }
     return pass;
@@ -110,7 +123,7 @@ export class SceneCompositor {
     }
   }
 
-  /** Compiles the blend and copy programs now, so the first composite does not stall. */
+  /** Compiles the Normal blends and the copy now, so the first composite does not stall. */
   private warmUpPasses(renderer: WebGLRenderer): void {
     if (!this.inputBuffer || !this.outputBuffer) return;
     this.blendPass.setUniforms({
@@ -123,12 +136,14 @@ export class SceneCompositor {
       inverse: 0,
     });
     this.copyPass.setUniforms({ inputTexture: this.inputBuffer.texture, opacity: 1, alpha: 0 });
+    const screenBlend = this.prepareBlend(this.outputBuffer.texture, {}, this.inputBuffer.texture, true);
     const previous = renderer.getRenderTarget();
     try {
       renderer.setRenderTarget(this.outputBuffer);
       this.blendPass.compile(renderer);
       renderer.setRenderTarget(null);
       this.copyPass.compile(renderer);
+      screenBlend.compile(renderer);
     } finally {
       renderer.setRenderTarget(previous);
     }
@@ -156,6 +171,7 @@ export class SceneCompositor {
    */
   clear(color?: ColorRepresentation, alpha = 1, both = true): void {
     if (!this.inputBuffer || !this.outputBuffer) return;
+    this.deferred = null;
     this.fill(both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer], color, alpha);
   }
 
@@ -178,14 +194,28 @@ export class SceneCompositor {
 
   /** Blends the layer over the composite, or over `base` (a texture of the same picture) when given. */
   blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: Texture): void {
+    this.settle();
+    this.blendInto(texture, properties, base);
+  }
+
+  private blendInto(texture: Texture | null | undefined, properties: LayerBlendProperties, base: Texture | undefined): void {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
+    this.prepareBlend(texture, properties, base ?? this.inputBuffer.texture, false).render(renderer, null, this.outputBuffer);
+    // The output buffer is not cleared: it still holds the composite before the previous
+    // layer, which is what a masking layer reveals where its luma is low.
+    const swap = this.inputBuffer;
+    this.inputBuffer = this.outputBuffer;
+    this.outputBuffer = swap;
+  }
+
+  private prepareBlend(texture: Texture, properties: LayerBlendProperties, base: Texture, toScreen: boolean): ShaderPass {
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
     const mode = blendModeIndex(properties.blendMode);
     const mask = Boolean(properties.mask);
-    const pass = this.blendPassFor(mode, mask);
+    const pass = this.blendPassFor(mode, mask, toScreen);
     pass.setUniforms({
-      baseBuffer: base ?? this.inputBuffer.texture,
+      baseBuffer: base,
       blendBuffer: texture,
       mode,
       alpha: 1,
@@ -193,37 +223,48 @@ export class SceneCompositor {
       mask: mask ? 1 : 0,
       inverse: properties.inverse ? 1 : 0,
     });
-    // The output buffer is not cleared: it still holds the composite before the previous
-    // layer, which is what a masking layer reveals where its luma is low.
-    pass.render(renderer, null, this.outputBuffer);
-    const swap = this.inputBuffer;
-    this.inputBuffer = this.outputBuffer;
-    this.outputBuffer = swap;
+    return pass;
+  }
+
+  /** Blends the deferred last layer into the composite, so that the buffers hold the whole frame. */
+  settle(): void {
+    const deferred = this.deferred;
+    if (!deferred) return;
+    this.deferred = null;
+    this.blendInto(deferred.texture, deferred.properties, deferred.base);
   }
 
   renderToScreen(): void {
     const renderer = this.renderer;
     if (!renderer || !this.inputBuffer) return;
+    this.settle();
     this.copyPass.setUniforms({ opacity: 1, alpha: 0 });
     this.copyPass.render(renderer, this.inputBuffer, null);
   }
 
   composeSceneLayers(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
+    this.deferred = null;
     const first = layers.findIndex((layer) => layer.texture);
     const masked = layers.some((layer) => layer.texture && layer.properties?.mask);
-    if (first < 0 || masked || !this.renderer) {
+    const renderer = this.renderer;
+    if (first < 0 || masked || !renderer || !this.inputBuffer) {
+      // A masking layer blends over what the output buffer still holds, which the canvas can't.
       this.clear(backgroundColor, 1, masked);
-      for (const layer of layers) this.blendTexture(layer.texture, layer.properties ?? {});
-    } else {
-      // Filling the whole composite only for the first layer to read it back costs a pass:
-      // that layer reads the colour from one texel of the same format and filtering instead.
-      this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
-      this.fill([this.backgroundBuffer], backgroundColor, 1);
-      for (let i = first; i < layers.length; i++) {
-        this.blendTexture(layers[i].texture, layers[i].properties ?? {}, i === first ? this.backgroundBuffer.texture : undefined);
-      }
+      for (const layer of layers) this.blendInto(layer.texture, layer.properties ?? {}, undefined);
+      this.renderToScreen();
+      return;
     }
-    this.renderToScreen();
+    // Filling the whole composite only for the first layer to read it back costs a pass:
+    // that layer reads the colour from one texel of the same format and filtering instead.
+    this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
+    this.fill([this.backgroundBuffer], backgroundColor, 1);
+    let last = layers.length - 1;
+    while (!layers[last].texture) last--;
+    const baseOf = (i: number) => (i === first ? this.backgroundBuffer?.texture : undefined);
+    for (let i = first; i < last; i++) this.blendInto(layers[i].texture, layers[i].properties ?? {}, baseOf(i));
+    const deferred: DeferredBlend = { texture: layers[last].texture as Texture, properties: layers[last].properties ?? {}, base: baseOf(last) };
+    this.prepareBlend(deferred.texture, deferred.properties, deferred.base ?? this.inputBuffer.texture, true).render(renderer, null, null);
+    this.deferred = deferred;
   }
 
   /**
@@ -236,6 +277,7 @@ export class SceneCompositor {
       this.pixels.fill(0);
       return this.pixels;
     }
+    this.settle();
     if (!this.readbackBuffer) {
       this.readbackBuffer = new WebGLRenderTarget(this.width, this.height, {
         format: RGBAFormat,
@@ -269,6 +311,7 @@ export class SceneCompositor {
     this.outputBuffer = null;
     this.readbackBuffer = null;
     this.backgroundBuffer = null;
+    this.deferred = null;
     for (const pass of this.blendPasses.values()) pass.dispose();
     this.copyPass.dispose();
     this.readbackPass.dispose();

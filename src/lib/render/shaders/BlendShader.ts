@@ -5,7 +5,8 @@ import { basicVertexShader } from './basicVertexShader';
 /**
  * Blends one layer over the composite. Both sides are clamped to 0..1 before the formula:
  * half-float buffers hold values above 1, which several formulas would turn into garbage.
- * Defining `BLEND_MODE` (a mode index) and `BLEND_MASK` (0 or 1) fixes them at compile time.
+ * Defining `BLEND_MODE` (a mode index) and `BLEND_MASK` (0 or 1) fixes them at compile time;
+ * `BLEND_TO_SCREEN` makes the program draw the composite's last layer onto the canvas.
  */
 export const BlendShader: ShaderDefinition = {
   uniforms: {
@@ -44,6 +45,16 @@ const int MODE_NORMAL = ${blendModes.Normal};
 
 ${blendModesGlsl()}
 
+#ifdef BLEND_TO_SCREEN
+// Round to nearest even at half precision's 10 mantissa bits. Below half's normal range (under
+// 6.1e-5) it keeps more bits than a half would, which no 8-bit canvas value can show.
+vec4 roundToHalf(vec4 v) {
+  uvec4 bits = floatBitsToUint(v);
+  bits = (bits + 0x0FFFu + ((bits >> 13u) & 1u)) & ~0x1FFFu;
+  return uintBitsToFloat(bits);
+}
+#endif
+
 void main() {
   vec4 base = texture2D(baseBuffer, vUv);
   vec4 layer = texture2D(blendBuffer, vUv) * opacity;
@@ -63,6 +74,12 @@ void main() {
     float a = clamp(layer.a, 0.0, 1.0);
     gl_FragColor = base * (1.0 - a) + vec4(color, 1.0) * a;
   }
+  #ifdef BLEND_TO_SCREEN
+  // Rounded as the half-float composite would hold it, then encoded as the copy to the canvas
+  // does: the canvas shows what a copy of the composite would.
+  gl_FragColor = roundToHalf(gl_FragColor);
+  #include <colorspace_fragment>
+  #endif
 }
 `,
 };
