@@ -179,6 +179,7 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
         getTempPath: tempPath,
         getFfmpegPath: ffmpegPath,
         chosenPaths,
+        getFrameFileRoot: () => host.getPath('browserProfile'),
       });
       registerUpdaterHandlers(host.requests, updater, events);
       host.setPermissionFilter(isPermissionAllowed);

@@ -26,6 +26,8 @@ export interface BridgeHandlerDeps {
   getFfmpegPath?: () => string;
   /** Shared with the file and FFmpeg requests: what the dialogs register they may use. */
   chosenPaths?: ChosenPaths;
+  /** The window's browser profile, where export frames come through files. */
+  getFrameFileRoot?: () => string | null;
 }
 
 function errorText(error: unknown): string {
@@ -79,7 +81,7 @@ export function registerBridgeHandlers(registry: HandlerRegistry, deps: BridgeHa
   register(pathHandlers(deps.shell, createPathPolicy(getTempPath, chosenPaths)));
   register(storageHandlers(settings));
   register(dialogHandlers(deps.dialogs, chosenPaths));
-  registerFfmpegIpc(registry, { getTempPath, getFfmpegPath, chosenPaths });
+  registerFfmpegIpc(registry, { getTempPath, getFfmpegPath, chosenPaths, getFrameFileRoot: deps.getFrameFileRoot });
   register(bridgeHandlers(getEnvironment, settings, deps.events));
 
   return deps.window.onStateChange((state) => deps.events.publish('window-state', state));

@@ -5,6 +5,8 @@ export const FFMPEG_REQUEST_NAMES = [
   'ffmpegRun',
   'ffmpegStartPipe',
   'ffmpegWrite',
+  'ffmpegFrameFile',
+  'ffmpegFrameFileReady',
   'ffmpegEndPipe',
   'ffmpegKill',
   'writeTempFile',
@@ -39,9 +41,26 @@ export interface FfmpegStartPipeResult {
 
 export interface FfmpegWriteRequest {
   id: string;
-  data: BinaryData;
+  /** The frame, unless it waits in a slot of the job's frame file. */
+  data?: BinaryData;
   /** The frame's number from 0, when frames travel several at once; written in this order. */
   seq?: number;
+  /** The frame file's slot that holds the frame. */
+  slot?: number;
+}
+
+/** A pipe job's frame file: the page writes `header` at its start and each frame at `offset` + slot x frame bytes. */
+export interface FfmpegFrameFileRequest {
+  id: string;
+}
+export interface FfmpegFrameFileResult {
+  header: string;
+  offset: number;
+  slots: number;
+}
+/** The page has written the header: the shell finds the file, or fails and the page sends bodies. */
+export interface FfmpegFrameFileReadyRequest {
+  id: string;
 }
 export interface FfmpegWriteResult {
   ok: true;
@@ -119,6 +138,8 @@ export interface FfmpegRequests {
   ffmpegRun: { request: FfmpegRunRequest; result: FfmpegRunResult };
   ffmpegStartPipe: { request: FfmpegStartPipeRequest; result: FfmpegStartPipeResult };
   ffmpegWrite: { request: FfmpegWriteRequest; result: FfmpegWriteResult };
+  ffmpegFrameFile: { request: FfmpegFrameFileRequest; result: FfmpegFrameFileResult };
+  ffmpegFrameFileReady: { request: FfmpegFrameFileReadyRequest; result: OkResult };
   ffmpegEndPipe: { request: FfmpegEndPipeRequest; result: OkResult };
   ffmpegKill: { request: FfmpegKillRequest; result: OkResult };
   writeTempFile: { request: WriteTempFileRequest; result: WriteTempFileResult };

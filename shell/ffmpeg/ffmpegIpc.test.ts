@@ -64,7 +64,7 @@ async function startReady(fake: FakeFfmpegName, id: string, output = out(`${id}.
 describe('registerFfmpegIpc', () => {
   it('registers the FFmpeg and file requests', () => {
     expect(table.names().sort()).toEqual(
-      ['ffmpegEndPipe', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'renamePath', 'statOutputPath', 'writeFile', 'writeTempFile'],
+      ['ffmpegEndPipe', 'ffmpegFrameFile', 'ffmpegFrameFileReady', 'ffmpegKill', 'ffmpegRun', 'ffmpegStartPipe', 'ffmpegWrite', 'readFile', 'removePath', 'renamePath', 'statOutputPath', 'writeFile', 'writeTempFile'],
     );
   });
 });

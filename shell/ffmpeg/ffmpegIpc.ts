@@ -10,6 +10,7 @@ import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
 import type { HandlerRegistry } from '../server/handlerTable';
 import type {
+  FfmpegFrameFileResult,
   FfmpegRequestName,
   FfmpegRequestResult,
   FfmpegRunResult,
@@ -28,6 +29,7 @@ import {
   type FfmpegExitResult,
   type ManagedProcess,
 } from './ManagedProcess';
+import { FRAME_FILE_OFFSET, FrameFile, MAX_FRAME_SLOTS } from './frameFile';
 import { verifyMediaFile } from './verifyMedia';
 import { WriteOrder } from './writeOrder';
 
@@ -47,6 +49,8 @@ export interface FfmpegIpcDeps {
   chosenPaths?: ChosenPaths;
   /** Where a failed job's whole log goes; the page is shown only its cause. */
   logFailure?: (text: string) => void;
+  /** The window's browser profile, where the page's frame files lie; without it frames come as bodies. */
+  getFrameFileRoot?: () => string | null;
 }
 
 function forget(id: string, job: ManagedProcess): void {
@@ -80,6 +84,9 @@ async function outputProblem(job: ManagedProcess): Promise<string | null> {
 
 /** The order of numbered frame writes, per pipe job. */
 const writeOrders = new WeakMap<ManagedProcess, WriteOrder>();
+
+/** The frame file of a pipe job whose frames come by slot. */
+const frameFiles = new WeakMap<ManagedProcess, FrameFile>();
 
 /** How much of each pipe job's error output has been looked through for output failures. */
 const scannedStderr = new WeakMap<ManagedProcess, number>();
@@ -269,16 +276,21 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     async ffmpegWrite(payload): Promise<FfmpegWriteResult> {
       const record = payloadRecord(payload);
       const id = payloadText(record.id);
-      const data = payloadBytes(record.data) ?? Buffer.alloc(0);
       const job = processes.get(id);
       const stdin = job?.child.stdin;
       if (!job || !stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
-      if (record.seq === undefined) return writeFrame(id, job, stdin, data);
+      if (record.seq === undefined) return writeFrame(id, job, stdin, payloadBytes(record.data) ?? Buffer.alloc(0));
       // A numbered frame waits for the ones before it; a failure stops the frames after it too.
       const order = writeOrderOf(id, job);
       const seq = Number(record.seq);
+      const file = record.slot === undefined ? undefined : frameFiles.get(job);
+      if (record.slot !== undefined && !file) throw new Error(`ffmpeg pipe process has no frame file: ${id}`);
+      // Read as soon as it is named: the page reuses the slot once this frame is answered.
+      const reading = file ? file.read(record.slot, job.frameSize?.bytes ?? 0) : Promise.resolve(payloadBytes(record.data) ?? Buffer.alloc(0));
+      reading.catch(() => undefined);
       await order.turn(seq);
       try {
+        const data = await reading;
         const result = await writeFrame(id, job, stdin, data);
         order.written(seq);
         return result;
@@ -286,6 +298,28 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
         order.fail(error as Error);
         throw error;
       }
+    },
+
+    async ffmpegFrameFile(payload): Promise<FfmpegFrameFileResult> {
+      const id = payloadText(payloadRecord(payload).id);
+      const job = processes.get(id);
+      const root = deps.getFrameFileRoot?.() ?? null;
+      if (!job || !job.child.stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
+      if (!root || !job.frameSize) throw new Error('ffmpeg frame files are not available here');
+      if (frameFiles.has(job)) throw new Error(`ffmpeg pipe process already has a frame file: ${id}`);
+      const file = new FrameFile(root);
+      frameFiles.set(job, file);
+      void job.exit.then(() => file.close());
+      return { header: file.header, offset: FRAME_FILE_OFFSET, slots: MAX_FRAME_SLOTS };
+    },
+
+    async ffmpegFrameFileReady(payload): Promise<OkResult> {
+      const id = payloadText(payloadRecord(payload).id);
+      const job = processes.get(id);
+      const file = job && frameFiles.get(job);
+      if (!job || !file) throw new Error(`ffmpeg pipe process has no frame file: ${id}`);
+      if (!(await file.locate())) throw new Error('ffmpeg frame file was not found');
+      return { ok: true };
     },
 
     async ffmpegEndPipe(payload): Promise<OkResult> {

@@ -8,7 +8,8 @@ import type { SizableWindow } from './windowSize';
 
 export type HostEvent = 'second-instance' | 'before-quit' | 'will-quit' | 'window-all-closed' | 'activate';
 
-export type HostPathName = 'userData' | 'temp' | 'resources';
+/** `browserProfile`: the window's browser profile folder, where the page's own storage lies. */
+export type HostPathName = 'userData' | 'temp' | 'resources' | 'browserProfile';
 
 export interface SchemePrivilege {
   scheme: string;

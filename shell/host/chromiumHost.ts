@@ -117,6 +117,7 @@ export class ChromiumHost implements DesktopHost {
 
   getPath(name: HostPathName): string {
     if (name === 'userData') return this.userDataPath;
+    if (name === 'browserProfile') return join(this.userDataPath, 'Chromium');
     if (name === 'temp') return tmpdir();
     return ROOT_DIR;
   }
@@ -210,7 +211,7 @@ export class ChromiumHost implements DesktopHost {
 
   async createWindow(options: WindowOptions): Promise<ChromiumWindow> {
     if (!this.server) throw new Error('The host is not ready');
-    const profile = join(this.userDataPath, 'Chromium');
+    const profile = this.getPath('browserProfile');
     await mkdir(profile, { recursive: true });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.options.executablePath,

@@ -23,6 +23,9 @@ let temp: string;
 let videos: string;
 let server: FfmpegServer;
 let harness: LaunchedHarness;
+let profile: string;
+/** Where the shell looks for frame files; null makes the page send request bodies. */
+let frameFileRoot: string | null = null;
 const pageErrors: string[] = [];
 
 interface Probe {
@@ -72,8 +75,11 @@ beforeAll(async () => {
   temp = join(dir, 'temp');
   videos = join(dir, 'Videos');
   mkdirSync(videos);
-  server = await startFfmpegServer({ getTempPath: () => temp, getFfmpegPath: () => FFMPEG });
-  harness = await launchHarness({ bridgeUrl: server.url, onPageError: (text) => pageErrors.push(text) });
+  // The browser runs in a profile of its own, as the window does, where the shell finds the frame files.
+  profile = join(dir, 'profile');
+  frameFileRoot = profile;
+  server = await startFfmpegServer({ getTempPath: () => temp, getFfmpegPath: () => FFMPEG, getFrameFileRoot: () => frameFileRoot });
+  harness = await launchHarness({ bridgeUrl: server.url, profileDir: profile, onPageError: (text) => pageErrors.push(text) });
   await harness.page.evaluate(
     (options) => window.exportHarness!.setup(options),
     { width: WIDTH, height: HEIGHT, token: server.token, env: { FFMPEG_AVAILABLE: true, FFMPEG_PATH: FFMPEG, TEMP_PATH: temp } },
@@ -159,16 +165,26 @@ describe.skipIf(skip)('video export from the page through the shell', () => {
     expect(pageErrors).toEqual([]);
   }, 180_000);
 
-  it('carries a long run of 1080p frames to FFmpeg whole and in order', async () => {
-    // Hundreds of full-size frames: the page's upload buffers must be freed as it goes, not when
-    // its garbage collector gets round to them, or the uploads fail part way.
+  // Hundreds of full-size frames: the page's upload buffers must be freed as it goes, not when its
+  // garbage collector gets round to them, or the uploads fail part way; slots of the frame file
+  // must not be overwritten before the shell has read them.
+  it.each([
+    ['frame file', true],
+    ['request bodies', false],
+  ])('carries a long run of 1080p frames to FFmpeg whole and in order by %s', async (transport, withFrameFiles) => {
     const [width, height, frameCount] = [1920, 1080, 600];
     const filePath = join(temp, 'numbered.mp4');
-    const failure = await harness.page.evaluate(
-      (request) => window.exportHarness!.sendNumberedFrames(request),
-      { filePath, frameCount, width, height, fps: 30 },
-    );
-    expect(failure).toBeNull();
+    frameFileRoot = withFrameFiles ? profile : null;
+    let sent;
+    try {
+      sent = await harness.page.evaluate(
+        (request) => window.exportHarness!.sendNumberedFrames(request),
+        { filePath, frameCount, width, height, fps: 30 },
+      );
+    } finally {
+      frameFileRoot = profile;
+    }
+    expect(sent).toEqual({ failure: null, transport });
     const levels = execFileSync(
       FFMPEG,
       ['-v', 'error', '-i', filePath, '-vf', 'scale=1:1:in_color_matrix=bt709:in_range=tv,format=rgb24', '-f', 'rawvideo', 'pipe:1'],

@@ -103,7 +103,7 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>, baseUrl 
         const started = performance.now();
         return wait.finally(() => (timings.writeMs += performance.now() - started));
       };
-      return { send: (data) => timed(stream.send(data)), drain: () => timed(stream.drain()), close: () => stream.close() };
+      return { send: (data) => timed(stream.send(data)), drain: () => timed(stream.drain()), close: () => stream.close(), transport: stream.transport };
     },
     ffmpegEndPipe: async (id) => {
       const answer = await files.ffmpegEndPipe(id);
@@ -290,9 +290,9 @@ export interface HarnessNumberedFrames {
 
 /**
  * Uniform frames of `numberedFrameLevel` through the bridge's frame path into the export's x264
- * command; nothing rendered. Answers the first failure, if any.
+ * command; nothing rendered. Answers the first failure, if any, and how the frames went.
  */
-async function sendNumberedFrames({ filePath, frameCount, width, height, fps }: HarnessNumberedFrames): Promise<string | null> {
+async function sendNumberedFrames({ filePath, frameCount, width, height, fps }: HarnessNumberedFrames): Promise<{ failure: string | null; transport?: string }> {
   const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
   const args = buildVideoArgs({ preset: getEncoderPreset('x264'), quality: 'low', width, height, fps, videoTempPath: filePath });
   const { id } = await bridge.ffmpegStartPipe(args, `numbered-${Date.now()}`);
@@ -305,10 +305,10 @@ async function sendNumberedFrames({ filePath, frameCount, width, height, fps }: 
     }
     await stream.drain();
     await bridge.ffmpegEndPipe(id);
-    return null;
+    return { failure: null, transport: stream.transport };
   } catch (error) {
     await bridge.ffmpegKill(id).catch(() => undefined);
-    return error instanceof Error ? error.message : String(error);
+    return { failure: error instanceof Error ? error.message : String(error), transport: stream.transport };
   } finally {
     stream.close();
   }

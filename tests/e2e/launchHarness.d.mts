@@ -1,12 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export const HARNESS_PAGE: string;
 export const CHROMIUM_FLAGS: string[];
 
 export interface LaunchedHarness {
   page: Page;
-  browser: Browser;
+  browser: Browser | BrowserContext;
   close(): Promise<void>;
 }
 
-export function launchHarness(options: { bridgeUrl: string; onPageError?: (text: string) => void }): Promise<LaunchedHarness>;
+export function launchHarness(options: { bridgeUrl: string; profileDir?: string; onPageError?: (text: string) => void }): Promise<LaunchedHarness>;

@@ -18,7 +18,11 @@ export const CHROMIUM_FLAGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchHarness({ bridgeUrl, onPageError = (text) => console.error('[page]', text) }) {
+/**
+ * `profileDir`: a browser profile folder to run in, as the desktop window does; the shell finds
+ * the page's frame files there. Without it the browser runs in a throwaway profile.
+ */
+export async function launchHarness({ bridgeUrl, profileDir, onPageError = (text) => console.error('[page]', text) }) {
   const server = await createServer({
     root,
     configFile: false,
@@ -43,7 +47,9 @@ export async function launchHarness({ bridgeUrl, onPageError = (text) => console
     const { port } = server.httpServer.address();
     const executablePath = await findChromium();
     if (!executablePath) throw new Error('Chromium not found');
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    browser = profileDir
+      ? await chromium.launchPersistentContext(profileDir, { executablePath, args: CHROMIUM_FLAGS })
+      : await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     const page = await browser.newPage();
     page.on('pageerror', (error) => onPageError(error.message));
     page.on('console', (message) => {

@@ -321,7 +321,9 @@ export class FfmpegVideoExporter {
   private async openWriteStream(bridge: ExportBridge, id: string): Promise<FfmpegWriteStream | null> {
     if (typeof bridge.ffmpegOpenWriteStream !== 'function') return null;
     try {
-      return await bridge.ffmpegOpenWriteStream(id);
+      const stream = await bridge.ffmpegOpenWriteStream(id);
+      if (stream.transport) this.deps.logger.info('FFmpeg frames go by', stream.transport);
+      return stream;
     } catch (error) {
       this.deps.logger.warn('Sending the frames one request at a time:', error);
       return null;

@@ -7,6 +7,8 @@ export interface FfmpegWriteStream {
   /** Resolves once every frame sent was written. */
   drain(): Promise<void>;
   close(): void;
+  /** How the frames travel, for the log: "frame file", "request bodies" or "page requests". */
+  readonly transport?: string;
 }
 
 /** The environment record the shell builds; the bridge fetches it once at start. */

@@ -10,8 +10,8 @@ class FakeWorker implements FrameWorker {
   onerror: FrameWorker['onerror'] = null;
   posted: Posted[] = [];
   terminated = false;
-  postMessage(message: Posted): void {
-    this.posted.push(message);
+  postMessage(message: Parameters<FrameWorker['postMessage']>[0]): void {
+    this.posted.push(message as Posted);
   }
   terminate(): void {
     this.terminated = true;

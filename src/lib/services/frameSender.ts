@@ -1,4 +1,4 @@
-import { binaryHeaders, requestUrl } from '../../../shell/server/wire';
+import { binaryHeaders, JSON_TYPE, requestUrl, TOKEN_HEADER, type RequestCall } from '../../../shell/server/wire';
 import type { FfmpegWriteStream } from './bridgeTypes';
 
 /**
@@ -21,7 +21,13 @@ interface FrameMessage {
   seq: number;
   buffer: ArrayBuffer;
   length: number;
+  /** Where in the open frame file the frame goes, and the request that names its slot; else a Blob body. */
+  at?: number;
+  body?: string;
 }
+
+/** Opening the frame file (its header block at the start) and closing it, which removes it. */
+type FileMessage = { open: { name: string; header: Uint8Array } } | { close: { name: string } };
 
 /** What it answers: the frame's buffer comes back for the next frame. */
 interface FrameAnswer {
@@ -29,30 +35,85 @@ interface FrameAnswer {
   error: string | null;
   buffer: ArrayBuffer;
 }
+type FileAnswer = { opened: string | null } | { closed: true };
 
 export interface FrameWorker {
-  postMessage(message: FrameMessage, transfer: Transferable[]): void;
-  onmessage: ((event: { data: FrameAnswer }) => void) | null;
+  postMessage(message: FrameMessage | FileMessage, transfer: Transferable[]): void;
+  onmessage: ((event: { data: FrameAnswer | FileAnswer }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   terminate(): void;
 }
 
 /** The worker's whole program; it runs from its source text, so it refers to nothing outside. */
 function frameWorkerProgram(): void {
+  interface SyncFile {
+    write(data: Uint8Array, options: { at: number }): number;
+    truncate(size: number): void;
+    close(): void;
+  }
+  interface Folder {
+    getFileHandle(name: string, options: { create: boolean }): Promise<{ createSyncAccessHandle(): Promise<SyncFile> }>;
+    removeEntry(name: string): Promise<void>;
+  }
   const scope = globalThis as unknown as {
-    onmessage: ((event: { data: FrameMessage }) => void) | null;
-    postMessage(message: FrameAnswer, transfer: Transferable[]): void;
+    onmessage: ((event: { data: FrameMessage | FileMessage }) => void) | null;
+    postMessage(message: FrameAnswer | FileAnswer, transfer: Transferable[]): void;
+    navigator: { storage: { getDirectory(): Promise<Folder> } };
   };
+  let file: SyncFile | null = null;
+  const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
   scope.onmessage = (event) => {
-    const { url, headers, seq, buffer, length } = event.data;
-    const body = new Blob([new Uint8Array(buffer, 0, length)]);
+    const message = event.data;
+    if ('open' in message) {
+      const { name, header } = message.open;
+      void (async () => {
+        const folder = await scope.navigator.storage.getDirectory();
+        const opened = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+        file = opened;
+        opened.truncate(0);
+        if (opened.write(header, { at: 0 }) !== header.length) throw new Error('The frame file is full');
+      })().then(
+        () => scope.postMessage({ opened: null }, []),
+        (error: unknown) => scope.postMessage({ opened: text(error) }, []),
+      );
+      return;
+    }
+    if ('close' in message) {
+      file?.close();
+      file = null;
+      void scope.navigator.storage
+        .getDirectory()
+        .then((folder) => folder.removeEntry(message.close.name))
+        .catch(() => undefined)
+        .then(() => scope.postMessage({ closed: true }, []));
+      return;
+    }
+    const { url, headers, seq, buffer, length, at } = message;
+    let body: Blob | string;
+    if (at === undefined) {
+      body = new Blob([new Uint8Array(buffer, 0, length)]);
+    } else {
+      // Written straight into the file; the request only names the slot.
+      let written = -1;
+      try {
+        written = file ? file.write(new Uint8Array(buffer, 0, length), { at }) : -1;
+      } catch (error) {
+        scope.postMessage({ seq, error: text(error), buffer }, [buffer]);
+        return;
+      }
+      if (written !== length) {
+        scope.postMessage({ seq, error: `The frame file took ${Math.max(0, written)} of ${length} bytes`, buffer }, [buffer]);
+        return;
+      }
+      body = message.body ?? '';
+    }
     void fetch(url, { method: 'POST', headers, body, credentials: 'include' })
       .then(async (response) => {
         const answer = (await response.json().catch(() => null)) as { ok?: boolean; error?: unknown } | null;
         if (answer?.ok === true) return null;
         return answer && typeof answer.error === 'string' ? answer.error : `Frame write failed with HTTP ${response.status}`;
       })
-      .catch((error: unknown) => (error instanceof Error ? error.message : String(error)))
+      .catch(text)
       .then((error) => scope.postMessage({ seq, error, buffer }, [buffer]));
   };
 }
@@ -81,6 +142,70 @@ export interface FrameSenderOptions {
   startWorker?: () => FrameWorker | null;
   inFlight?: number;
   framesPerWorker?: number;
+  /** A worker with the job's frame file open: every frame goes through it, into a free slot. */
+  file?: OpenFrameFile;
+}
+
+interface OpenFrameFile {
+  worker: FrameWorker;
+  name: string;
+  offset: number;
+  slots: number;
+}
+
+/** The name of the frame file in the page's private storage; one export runs at a time. */
+export const FRAME_FILE_NAME = 'export-frames.bin';
+/** How long a closing frame file may take to be removed before its worker is ended anyway. */
+const FILE_CLOSE_MS = 10_000;
+
+/** The worker's first answer to a file message; a worker that fails answers its failure. */
+function fileAnswer(worker: FrameWorker, message: FileMessage): Promise<FileAnswer> {
+  return new Promise((resolve) => {
+    worker.onmessage = ({ data }) => {
+      if ('opened' in data || 'closed' in data) resolve(data);
+    };
+    worker.onerror = () => resolve({ opened: 'The frame sender stopped' });
+    worker.postMessage(message, []);
+  });
+}
+
+/** Closes and removes the frame file, then ends its worker. */
+function closeFrameFile(worker: FrameWorker, name: string): void {
+  const timer = setTimeout(() => worker.terminate(), FILE_CLOSE_MS);
+  void fileAnswer(worker, { close: { name } }).then(() => {
+    clearTimeout(timer);
+    worker.terminate();
+  });
+}
+
+/**
+ * The stream through a frame file of the page's private storage (see the shell's frame file), or
+ * null when the shell, the browser or the disk can't give one: the caller sends bodies then.
+ */
+export async function openFrameFileSender(options: FrameSenderOptions & { call: RequestCall }): Promise<FfmpegWriteStream | null> {
+  const { call, id, startWorker = startFrameWorker } = options;
+  let layout: { header: string; offset: number; slots: number };
+  try {
+    const answer = (await call('ffmpegFrameFile', { id })) as Partial<typeof layout> | null;
+    if (typeof answer?.header !== 'string' || !Number.isSafeInteger(answer.offset) || !Number.isSafeInteger(answer.slots)) return null;
+    layout = answer as typeof layout;
+  } catch {
+    return null;
+  }
+  const header = new TextEncoder().encode(layout.header);
+  if (layout.slots < 1 || layout.offset < header.length) return null;
+  const worker = startWorker();
+  if (!worker) return null;
+  const block = new Uint8Array(layout.offset);
+  block.set(header);
+  const opened = await fileAnswer(worker, { open: { name: FRAME_FILE_NAME, header: block } });
+  let ready = 'opened' in opened && opened.opened === null;
+  if (ready) ready = await call('ffmpegFrameFileReady', { id }).then(() => true, () => false);
+  if (!ready) {
+    closeFrameFile(worker, FRAME_FILE_NAME);
+    return null;
+  }
+  return createFrameSender({ ...options, file: { worker, name: FRAME_FILE_NAME, offset: layout.offset, slots: layout.slots } });
 }
 
 interface Sender {
@@ -96,10 +221,17 @@ export function createFrameSender({
   token,
   id,
   startWorker = startFrameWorker,
-  inFlight = FRAMES_IN_FLIGHT,
-  framesPerWorker = FRAMES_PER_WORKER,
+  inFlight: bodiesInFlight = FRAMES_IN_FLIGHT,
+  framesPerWorker: bodiesPerWorker = FRAMES_PER_WORKER,
+  file,
 }: FrameSenderOptions): FfmpegWriteStream | null {
   const url = requestUrl(baseUrl, 'ffmpegWrite');
+  // The file's worker sends every frame: it holds no Blobs, and the file stays open in it.
+  const inFlight = file ? Math.min(bodiesInFlight, file.slots) : bodiesInFlight;
+  const framesPerWorker = file ? Infinity : bodiesPerWorker;
+  let fileWorker = file?.worker ?? null;
+  const freeSlots = file ? Array.from({ length: inFlight }, (_, slot) => slot) : [];
+  const slotOf = new Map<number, number>();
   const spare: ArrayBuffer[] = [];
   const senders = new Set<Sender>();
   let current: Sender | null = null;
@@ -113,7 +245,8 @@ export function createFrameSender({
   };
 
   const end = (sender: Sender) => {
-    sender.worker.terminate();
+    if (file && sender.worker === file.worker) closeFrameFile(sender.worker, file.name);
+    else sender.worker.terminate();
     senders.delete(sender);
   };
 
@@ -125,13 +258,18 @@ export function createFrameSender({
   };
 
   const open = (): Sender | null => {
-    const worker = startWorker();
+    const worker = fileWorker ?? startWorker();
+    fileWorker = null;
     if (!worker) return null;
     const sender: Sender = { worker, sent: 0, pending: 0, retired: false };
     senders.add(sender);
     worker.onmessage = ({ data }) => {
+      if (!('seq' in data)) return;
       if (data.error !== null) failure ??= new Error(data.error);
       spare.push(data.buffer);
+      const slot = slotOf.get(data.seq);
+      slotOf.delete(data.seq);
+      if (slot !== undefined) freeSlots.push(slot);
       settle(sender, 1);
     };
     worker.onerror = () => {
@@ -161,6 +299,7 @@ export function createFrameSender({
   if (!current) return null;
 
   return {
+    transport: file ? 'frame file' : 'request bodies',
     async send(data) {
       await until(() => failure !== null || closed || outstanding < inFlight);
       if (failure) throw failure;
@@ -175,6 +314,14 @@ export function createFrameSender({
       sender.sent += 1;
       sender.pending += 1;
       outstanding += 1;
+      if (file) {
+        const slot = freeSlots.shift() as number;
+        slotOf.set(seq, slot);
+        const headers = { [TOKEN_HEADER]: token, 'content-type': JSON_TYPE };
+        const body = JSON.stringify({ id, seq, slot });
+        sender.worker.postMessage({ url, headers, seq, buffer, length: data.length, at: file.offset + slot * data.length, body }, [buffer]);
+        return;
+      }
       const headers = binaryHeaders(token, { id, seq });
       sender.worker.postMessage({ url, headers, seq, buffer, length: data.length }, [buffer]);
     },

@@ -12,7 +12,7 @@ import type {
   WriteFileAnswer,
   WriteTempFileAnswer,
 } from './bridgeTypes';
-import { createFrameSender } from './frameSender';
+import { createFrameSender, openFrameFileSender } from './frameSender';
 
 /** The FFmpeg and file members of the bridge: the ones the video export and the file facade call. */
 export type LoopbackFileBridge = Pick<
@@ -71,6 +71,7 @@ export function createWriteQueue(write: (data: Uint8Array) => Promise<unknown>):
       await last;
     },
     close: () => undefined,
+    transport: 'page requests',
   };
 }
 
@@ -93,7 +94,9 @@ export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: Loopbac
     ffmpegStartPipe: (args, id) => call('ffmpegStartPipe', { args, id }) as Promise<FfmpegStartPipeAnswer>,
     ffmpegWrite: (id, data) => call('ffmpegWrite', { id, data }) as Promise<FfmpegWriteAnswer>,
     ffmpegOpenWriteStream: async (id) =>
-      createFrameSender({ baseUrl, token, id }) ?? createWriteQueue((data) => call('ffmpegWrite', { id, data })),
+      (await openFrameFileSender({ baseUrl, token, id, call })) ??
+      createFrameSender({ baseUrl, token, id }) ??
+      createWriteQueue((data) => call('ffmpegWrite', { id, data })),
     ffmpegEndPipe: (id) => call('ffmpegEndPipe', { id }) as Promise<OkAnswer>,
     ffmpegKill: (id) => call('ffmpegKill', { id }) as Promise<OkAnswer>,
   };
