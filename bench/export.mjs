@@ -49,11 +49,13 @@ function medianBy(runs, rate) {
 const dir = mkdtempSync(join(tmpdir(), 'bench-export-'));
 const temp = join(dir, 'temp');
 const videos = join(dir, 'Videos');
+// The browser runs in a profile of its own, as the window does: the shell reads frame files there.
+const profile = join(dir, 'profile');
 mkdirSync(videos);
 
 const shell = fork(fileURLToPath(new URL('./exportShell.ts', import.meta.url)), [], {
   execArgv: ['--import', 'tsx'],
-  env: { ...process.env, BENCH_TEMP: temp },
+  env: { ...process.env, BENCH_TEMP: temp, BENCH_PROFILE: profile },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
 
@@ -77,7 +79,7 @@ try {
   const [ready] = await once(shell, 'message');
   if (ready.type !== 'ready') throw new Error(`shell: ${JSON.stringify(ready)}`);
   step('shell ready');
-  harness = await launchHarness({ bridgeUrl: ready.url });
+  harness = await launchHarness({ bridgeUrl: ready.url, profileDir: profile });
   step('page ready');
   const { page } = harness;
   // The page calls the shell's server itself, as the desktop window does, not through the page's server.
@@ -105,9 +107,11 @@ try {
   step('rendering only');
   const render = await page.evaluate(({ seconds, fps }) => window.exportHarness.renderOnly(0, seconds, fps), { seconds: SECONDS, fps: FPS });
 
-  // Real stage frames for the encoder: the first ones of the export, bottom row first as the page sends them.
-  const framesFile = join(dir, 'frames.rgba');
-  execFileSync(FFMPEG, ['-v', 'error', '-i', output, '-frames:v', String(MEMORY_FRAMES), '-vf', 'vflip', '-pix_fmt', 'rgba', '-f', 'rawvideo', '-y', framesFile]);
+  // The encoder is fed the very frames the transport sends (x264's speed depends on the picture):
+  // the first ones of the export as the page rendered them, bottom row first.
+  const framesFile = join(temp, 'frames.rgba');
+  await ask({ type: 'allow', path: framesFile }, 'allowed');
+  await page.evaluate((filePath) => window.exportHarness.saveKeptFrames(filePath), framesFile);
   const encodeArgs = { type: 'encode', framesFile, frameCount: exported.timings.frames, width: WIDTH, height: HEIGHT, fps: FPS, quality: QUALITY };
   // Transport and encode-only take turns, three times, so a change in the machine's load touches both.
   const transports = [];
@@ -142,7 +146,7 @@ try {
   console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, waiting for the way to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
   console.log(`  render-only               ${renderFps.toFixed(1).padStart(6)} fps`);
   const rates = (runs) => runs.map((run) => fps(run.frames ?? frames, run.ms)).join(', ');
-  console.log(`  transport-only (page -> shell -> FFmpeg) ${transportFps.toFixed(1).padStart(6)} fps   (median of ${rates(transports)})`);
+  console.log(`  transport-only (page -> shell -> FFmpeg, by ${transport.transport}) ${transportFps.toFixed(1).padStart(6)} fps   (median of ${rates(transports)})`);
   console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps   (median of ${rates(encodes)})`);
   console.log(`    the same from Node, one loopback request per frame: ${fps(frames, served.ms)} fps`);
   console.log(`  transport / encode-only = ${(transportFps / encodeFps).toFixed(2)} (target >= 0.9)`);

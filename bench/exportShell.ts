@@ -24,7 +24,8 @@ const tempPath = process.env.BENCH_TEMP ?? '';
 if (!tempPath || !process.send) throw new Error('Start me from bench/export.mjs.');
 const send = (message: unknown) => process.send!(message);
 
-const server = await startFfmpegServer({ getTempPath: () => tempPath, getFfmpegPath: () => FFMPEG });
+const profile = process.env.BENCH_PROFILE ?? null;
+const server = await startFfmpegServer({ getTempPath: () => tempPath, getFfmpegPath: () => FFMPEG, getFrameFileRoot: () => profile });
 
 // Resident memory every 50 ms, with its time, so the caller can look at any span.
 const samples: Array<[number, number]> = [];

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ChosenPaths } from '../files/chosenPaths';
@@ -467,5 +467,98 @@ describe.skipIf(!existsSync(REAL_FFMPEG))('with the real FFmpeg', () => {
     });
     await expect(call('ffmpegRun', { args: ['-y', '-i', playlist, '-c:a', 'aac', join(temp, 'leak.m4a')] })).rejects.toThrow();
     expect(existsSync(join(temp, 'leak.m4a'))).toBe(false);
+  });
+});
+
+describe('frames by slot of the page\'s frame file', () => {
+  const FRAME = 4 * 2 * 4;
+  const rawArgs = (output: string) => ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '4x2', '-i', 'pipe:0', output];
+  let profile: string;
+  let own: HandlerTable;
+  let root: string | null;
+  const ownCall = (name: string, payload?: unknown): Promise<any> => Promise.resolve(own.get(name)!(payload));
+
+  beforeAll(() => {
+    profile = join(dir, 'profile');
+    own = new HandlerTable();
+    registerFfmpegIpc(own, { getFfmpegPath: () => ffmpegPath, getTempPath: () => temp, chosenPaths: chosen, getFrameFileRoot: () => root });
+  });
+
+  /** A pipe job, and its frame file written by "the page" at a nested place in the profile, as the browser keeps it. */
+  async function start(id: string, frames: number[], place = ['Default', 'File System', '000', 't', '00']) {
+    root = profile;
+    rmSync(profile, { recursive: true, force: true });
+    use('copyInput');
+    const output = out(`${id}.bin`);
+    await ownCall('ffmpegStartPipe', { args: rawArgs(output), id });
+    const layout = await ownCall('ffmpegFrameFile', { id });
+    const folder = join(profile, ...place);
+    mkdirSync(folder, { recursive: true });
+    // Another file that begins like a frame file but with another header is passed over.
+    writeFileSync(join(profile, 'Default', 'decoy'), Buffer.concat([Buffer.from('0'.repeat(64)), Buffer.alloc(layout.offset + FRAME * 8)]));
+    const file = Buffer.alloc(layout.offset + FRAME * frames.length);
+    file.write(layout.header, 0);
+    frames.forEach((value, slot) => file.fill(value, layout.offset + slot * FRAME, layout.offset + (slot + 1) * FRAME));
+    writeFileSync(join(folder, '00000000'), file);
+    return { layout, output, folder };
+  }
+
+  it('reads each named slot from the file found by its header and writes the frames in their order', async () => {
+    const { layout, output } = await start('slots', [7, 5, 9]);
+    expect(layout).toMatchObject({ offset: 4096, slots: 8 });
+    await expect(ownCall('ffmpegFrameFileReady', { id: 'slots' })).resolves.toEqual({ ok: true });
+    // Frame 0 is in slot 1, frame 1 in slot 0, frame 2 in slot 2; they arrive 1, 2, 0.
+    const writes = [
+      ownCall('ffmpegWrite', { id: 'slots', seq: 1, slot: 0 }),
+      ownCall('ffmpegWrite', { id: 'slots', seq: 2, slot: 2 }),
+      ownCall('ffmpegWrite', { id: 'slots', seq: 0, slot: 1 }),
+    ];
+    await expect(Promise.all(writes)).resolves.toEqual(writes.map(() => ({ ok: true, bytes: FRAME })));
+    await ownCall('ffmpegEndPipe', { id: 'slots' });
+    const written = readFileSync(output);
+    expect(written.length).toBe(3 * FRAME);
+    expect([0, 1, 2].map((n) => written[n * FRAME])).toEqual([5, 7, 9]);
+  });
+
+  it.each([
+    ['a slot past the last', 8, /slot 8 is out of range/],
+    ['a negative slot', -1, /slot -1 is out of range/],
+    ['a slot that is no whole number', 0.5, /slot 0.5 is out of range/],
+    ['a slot beyond the end of the file', 3, /slot 3 holds 0 of 32 bytes/],
+  ])('fails the frame, and the ones after it, for %s', async (_case, slot, message) => {
+    await start('bad-slot', [1, 2]);
+    await ownCall('ffmpegFrameFileReady', { id: 'bad-slot' });
+    const first = ownCall('ffmpegWrite', { id: 'bad-slot', seq: 0, slot }).catch((error: Error) => error);
+    const next = ownCall('ffmpegWrite', { id: 'bad-slot', seq: 1, slot: 0 }).catch((error: Error) => error);
+    expect(((await first) as Error).message).toMatch(message);
+    expect(await next).toBeInstanceOf(Error);
+    await ownCall('ffmpegKill', { id: 'bad-slot' });
+  });
+
+  it('does not take a file outside the profile through a link, and says so instead of writing', async () => {
+    const { layout, folder } = await start('linked', [3]);
+    // The real file moves outside the profile; a link to it stays where it was.
+    const outside = join(dir, 'outside-frames');
+    writeFileSync(outside, readFileSync(join(folder, '00000000')));
+    rmSync(join(folder, '00000000'));
+    symlinkSync(outside, join(folder, '00000000'));
+    symlinkSync(dirname(outside), join(profile, 'Default', 'linked-folder'));
+    expect(layout.header).toMatch(/^[0-9a-f]{64}$/);
+    await expect(ownCall('ffmpegFrameFileReady', { id: 'linked' })).rejects.toThrow('ffmpeg frame file was not found');
+    await expect(ownCall('ffmpegWrite', { id: 'linked', seq: 0, slot: 0 })).rejects.toThrow(/no frame file|not open/);
+    await ownCall('ffmpegKill', { id: 'linked' });
+  });
+
+  it('offers no frame file without a profile, nor for a job without raw frames, nor twice', async () => {
+    root = null;
+    use('copyInput');
+    await ownCall('ffmpegStartPipe', { args: rawArgs(out('none.bin')), id: 'none' });
+    await expect(ownCall('ffmpegFrameFile', { id: 'none' })).rejects.toThrow('ffmpeg frame files are not available here');
+    root = profile;
+    await ownCall('ffmpegStartPipe', { args: ['-y', out('plain.bin')], id: 'plain' });
+    await expect(ownCall('ffmpegFrameFile', { id: 'plain' })).rejects.toThrow('ffmpeg frame files are not available here');
+    await ownCall('ffmpegFrameFile', { id: 'none' });
+    await expect(ownCall('ffmpegFrameFile', { id: 'none' })).rejects.toThrow('already has a frame file');
+    await expect(ownCall('ffmpegWrite', { id: 'plain', seq: 0, slot: 0 })).rejects.toThrow('has no frame file');
   });
 });

@@ -98,7 +98,8 @@ function outputFailedSinceLastWrite(job: ManagedProcess): boolean {
   return outputFailures(stderr).length > 0;
 }
 
-function writeWithBackPressure(stdin: Writable, data: Buffer): Promise<void> {
+/** `onFlushed` runs once the bytes have left the stream's own buffer, so the caller may reuse them. */
+function writeWithBackPressure(stdin: Writable, data: Buffer, onFlushed?: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (error?: Error | null) => {
@@ -115,6 +116,7 @@ function writeWithBackPressure(stdin: Writable, data: Buffer): Promise<void> {
     stdin.on('error', finish);
     const accepted = stdin.write(data, (error) => {
       if (error) finish(error);
+      else onFlushed?.();
     });
     if (accepted) {
       finish();
@@ -208,7 +210,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     return order;
   };
 
-  const writeFrame = async (id: string, job: ManagedProcess, stdin: Writable, data: Buffer): Promise<FfmpegWriteResult> => {
+  const writeFrame = async (id: string, job: ManagedProcess, stdin: Writable, data: Buffer, onFlushed?: () => void): Promise<FfmpegWriteResult> => {
     // Standard input failed while the child may live on: it is stopped before reporting.
     if (job.isDone() || job.getError()) throw await writeFailure(id, job, '');
     if (stdin.destroyed || stdin.writableEnded) throw await writeFailure(id, job, 'ffmpeg stdin is closed');
@@ -222,7 +224,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     // FFmpeg may go on reading frames after its output failed (a full disk): the export stops now, not at the end.
     if (outputFailedSinceLastWrite(job)) throw await writeFailure(id, job, 'ffmpeg could not write its output');
     try {
-      await writeWithBackPressure(stdin, data);
+      await writeWithBackPressure(stdin, data, onFlushed);
     } catch (error) {
       throw await writeFailure(id, job, `ffmpeg write failed: ${(error as Error).message}`);
     }
@@ -291,7 +293,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       await order.turn(seq);
       try {
         const data = await reading;
-        const result = await writeFrame(id, job, stdin, data);
+        const result = await writeFrame(id, job, stdin, data, file && (() => file.release(data)));
         order.written(seq);
         return result;
       } catch (error) {
@@ -318,7 +320,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const job = processes.get(id);
       const file = job && frameFiles.get(job);
       if (!job || !file) throw new Error(`ffmpeg pipe process has no frame file: ${id}`);
-      if (!(await file.locate())) throw new Error('ffmpeg frame file was not found');
+      if (!file.locate()) throw new Error('ffmpeg frame file was not found');
       return { ok: true };
     },
 

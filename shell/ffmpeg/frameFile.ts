@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { constants, type Dirent } from 'node:fs';
-import { open, readdir, type FileHandle } from 'node:fs/promises';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync, readSync, read, close, type Dirent } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -21,82 +20,121 @@ const MAX_DEPTH = 8;
 
 export class FrameFile {
   readonly header = randomBytes(32).toString('hex');
-  private handle: FileHandle | null = null;
+  private fd: number | null = null;
+  /** Reads on the thread pool: the descriptor is closed only after them, never under one. */
+  private readonly reads = new Set<Promise<unknown>>();
   private closed = false;
+  /** Frame buffers written to FFmpeg and free again: fresh 8 MB buffers cost their page faults each frame. */
+  private readonly spare: Buffer[] = [];
 
   constructor(private readonly root: string) {}
 
   /** Finds and opens the file the page wrote the header into; false when there is none. */
-  async locate(): Promise<boolean> {
-    if (this.handle) return true;
-    const found = await findByHeader(this.root, Buffer.from(this.header), 0);
-    if (!found || this.closed) {
-      await found?.close();
-      return false;
-    }
-    this.handle = found;
-    return true;
+  locate(): boolean {
+    if (this.fd !== null) return true;
+    if (this.closed) return false;
+    this.fd = findByHeader(this.root, Buffer.from(this.header));
+    return this.fd !== null;
   }
 
   /** Frame bytes from one slot; fails for a slot out of range or a slot the page did not fill. */
   async read(slot: unknown, bytes: number): Promise<Buffer> {
-    if (!this.handle) throw new Error('ffmpeg frame file is not open');
+    const fd = this.fd;
+    if (fd === null) throw new Error('ffmpeg frame file is not open');
     if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 0 || slot >= MAX_FRAME_SLOTS) {
       throw new Error(`ffmpeg frame slot ${String(slot)} is out of range`);
     }
-    const data = Buffer.allocUnsafe(bytes);
-    const { bytesRead } = await this.handle.read(data, 0, bytes, FRAME_FILE_OFFSET + slot * bytes);
+    const reused = this.spare.pop();
+    const data = reused?.length === bytes ? reused : Buffer.allocUnsafe(bytes);
+    const reading = new Promise<number>((resolve, reject) =>
+      read(fd, data, 0, bytes, FRAME_FILE_OFFSET + slot * bytes, (error, count) => (error ? reject(error) : resolve(count))),
+    );
+    this.reads.add(reading);
+    let bytesRead: number;
+    try {
+      bytesRead = await reading;
+    } finally {
+      this.reads.delete(reading);
+    }
     if (bytesRead !== bytes) throw new Error(`ffmpeg frame slot ${slot} holds ${bytesRead} of ${bytes} bytes`);
     return data;
   }
 
+  /** A buffer from `read` that has left the pipe's buffer whole. */
+  release(data: Buffer): void {
+    if (this.spare.length < MAX_FRAME_SLOTS) this.spare.push(data);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    const handle = this.handle;
-    this.handle = null;
-    await handle?.close().catch(() => undefined);
+    this.spare.length = 0;
+    const fd = this.fd;
+    this.fd = null;
+    // A read still running finishes on the descriptor first: it is closed after it.
+    if (fd === null) return;
+    await Promise.allSettled([...this.reads]);
+    await new Promise<void>((resolve) => close(fd, () => resolve()));
   }
 }
 
-/** A regular file below `folder` (links are not followed) that begins with `header`, opened. */
-async function findByHeader(folder: string, header: Buffer, depth: number): Promise<FileHandle | null> {
-  let entries: Dirent[];
-  try {
-    entries = await readdir(folder, { withFileTypes: true });
-  } catch {
-    return null;
-  }
-  for (const entry of entries) {
-    const entryPath = path.join(folder, entry.name);
-    if (entry.isFile()) {
-      const handle = await opensWith(entryPath, header);
-      if (handle) return handle;
-    } else if (entry.isDirectory() && depth < MAX_DEPTH) {
-      const handle = await findByHeader(entryPath, header, depth + 1);
-      if (handle) return handle;
+/** Where each profile's frame file was found last: the browser keeps one page file in one place. */
+const lastFound = new Map<string, string>();
+
+/**
+ * A regular file below `root` (links are not followed) that begins with `header`, opened. The
+ * walk is synchronous: a profile holds some hundreds of files, and a wait on the thread pool for
+ * each one cost a tenth of a second where the calls themselves take a few milliseconds.
+ */
+function findByHeader(root: string, header: Buffer): number | null {
+  const last = lastFound.get(root);
+  const again = last === undefined ? null : opensWith(last, header);
+  if (again) return again;
+  const folders: Array<[string, number]> = [[root, 0]];
+  for (let next = folders.pop(); next; next = folders.pop()) {
+    const [folder, depth] = next;
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      const entryPath = path.join(folder, entry.name);
+      if (entry.isDirectory() && depth < MAX_DEPTH) folders.push([entryPath, depth + 1]);
+      if (!entry.isFile()) continue;
+      const found = opensWith(entryPath, header);
+      if (found) {
+        lastFound.set(root, entryPath);
+        return found;
+      }
     }
   }
   return null;
 }
 
-async function opensWith(filePath: string, header: Buffer): Promise<FileHandle | null> {
-  let handle: FileHandle;
+function opensWith(filePath: string, header: Buffer): number | null {
+  let size: number;
   try {
-    handle = await open(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
+    size = lstatSync(filePath).size;
+  } catch {
+    return null;
+  }
+  if (size < FRAME_FILE_OFFSET) return null;
+  let fd: number;
+  try {
+    fd = openSync(filePath, constants.O_RDONLY | constants.O_NOFOLLOW);
   } catch {
     return null;
   }
   try {
     // Checked on the opened file itself, so a file swapped in after the listing is not taken.
-    const stats = await handle.stat();
-    if (stats.isFile() && stats.size >= FRAME_FILE_OFFSET) {
+    if (fstatSync(fd).isFile()) {
       const start = Buffer.alloc(header.length);
-      const { bytesRead } = await handle.read(start, 0, header.length, 0);
-      if (bytesRead === header.length && start.equals(header)) return handle;
+      if (readSync(fd, start, 0, header.length, 0) === header.length && start.equals(header)) return fd;
     }
   } catch {
     // Unreadable: not the one.
   }
-  await handle.close().catch(() => undefined);
+  closeSync(fd);
   return null;
 }

@@ -262,7 +262,7 @@ async function renderOnly(startTime: number, endTime: number, fps: number): Prom
  * Transport only: the frames kept from the export, over and over, from this page through the
  * bridge's frame path into the export's FFmpeg command; nothing rendered.
  */
-async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTransport): Promise<{ frames: number; ms: number }> {
+async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTransport): Promise<{ frames: number; ms: number; transport?: string }> {
   const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
   const { width, height } = backend!.getSize();
   if (keptFrames.length === 0) throw new Error('Export with keepFrames first.');
@@ -277,7 +277,19 @@ async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTran
     stream.close();
   }
   await bridge.ffmpegEndPipe(id);
-  return { frames: frameCount, ms: performance.now() - started };
+  return { frames: frameCount, ms: performance.now() - started, transport: stream.transport };
+}
+
+/** The kept frames one after the other into a file the shell allows, for the encoder's own run. */
+async function saveKeptFrames(filePath: string): Promise<void> {
+  const bridge = globalThis.__SONAFLUX__ as Required<PageBridge>;
+  const all = new Uint8Array(keptFrames.reduce((sum, frame) => sum + frame.length, 0));
+  let offset = 0;
+  for (const frame of keptFrames) {
+    all.set(frame, offset);
+    offset += frame.length;
+  }
+  await bridge.writeFile(filePath, all);
 }
 
 export interface HarnessNumberedFrames {
@@ -333,7 +345,7 @@ function addTimeDrivenScene(): void {
   for (const effect of timeDrivenEffects()) scene.addElement(effect);
 }
 
-const harness = { setup, transportOnly, sendNumberedFrames, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
+const harness = { setup, transportOnly, saveKeptFrames, sendNumberedFrames, resources, loadGeneratedAudio, loadAudioFile, exportVideo, renderOnly, addTimeDrivenScene };
 
 export type ExportHarness = typeof harness;
 

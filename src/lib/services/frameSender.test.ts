@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { createFrameSender, type FrameWorker } from './frameSender';
+import { createFrameSender, FRAME_FILE_NAME, openFrameFileSender, type FrameWorker } from './frameSender';
 
-type Posted = { seq: number; headers: Record<string, string>; buffer: ArrayBuffer; length: number };
+type Posted = { seq: number; headers: Record<string, string>; buffer: ArrayBuffer; length: number; at?: number; body?: string };
 
 /** A worker that keeps what it was sent until the test answers it. */
 class FakeWorker implements FrameWorker {
@@ -104,3 +104,83 @@ describe('frame sender', () => {
     expect(createFrameSender({ baseUrl: 'http://127.0.0.1:1', token: 't', id: 'p', startWorker: () => null })).toBeNull();
   });
 });
+
+/** A worker that answers the file's open and close at once, as told. */
+class FileWorker extends FakeWorker {
+  fileMessages: unknown[] = [];
+  constructor(private readonly openError: string | null = null) {
+    super();
+  }
+  override postMessage(message: Parameters<FrameWorker['postMessage']>[0]): void {
+    if ('open' in message || 'close' in message) {
+      this.fileMessages.push(message);
+      const answer = 'open' in message ? { opened: this.openError } : { closed: true as const };
+      queueMicrotask(() => this.onmessage?.({ data: answer }));
+      return;
+    }
+    super.postMessage(message);
+  }
+}
+
+describe('frame sender through the frame file', () => {
+  const LAYOUT = { header: 'ab'.repeat(32), offset: 4096, slots: 8 };
+  async function open(answers: Record<string, () => unknown>, worker = new FileWorker()) {
+    const called: string[] = [];
+    const call = async (name: string) => {
+      called.push(name);
+      return answers[name]();
+    };
+    const stream = await openFrameFileSender({ baseUrl: 'http://127.0.0.1:1/', token: 'secret', id: 'pipe-1', call, startWorker: () => worker, inFlight: 2 });
+    return { stream, worker, called };
+  }
+
+  it('writes the header block, then each frame into a free slot, reusing a slot only once its frame is answered', async () => {
+    const { stream, worker, called } = await open({ ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => ({ ok: true }) });
+    expect(called).toEqual(['ffmpegFrameFile', 'ffmpegFrameFileReady']);
+    const [opened] = worker.fileMessages as [{ open: { name: string; header: Uint8Array } }];
+    expect(opened.open.name).toBe(FRAME_FILE_NAME);
+    expect(opened.open.header.length).toBe(4096);
+    expect(new TextDecoder().decode(opened.open.header.subarray(0, 64))).toBe(LAYOUT.header);
+    expect(stream!.transport).toBe('frame file');
+
+    await stream!.send(frame(1));
+    await stream!.send(frame(2));
+    const third = stream!.send(frame(3));
+    expect(await settled(third)).toBe(false);
+    // Frame 1 is answered first: its slot is the one frame 2 gets next.
+    const second = worker.posted[1];
+    worker.posted.splice(1, 1);
+    worker.onmessage?.({ data: { seq: second.seq, error: null, buffer: second.buffer } });
+    await third;
+    const slots = worker.posted.map((message) => JSON.parse(message.body!) as { id: string; seq: number; slot: number });
+    expect(slots).toEqual([
+      { id: 'pipe-1', seq: 0, slot: 0 },
+      { id: 'pipe-1', seq: 2, slot: 1 },
+    ]);
+    expect(worker.posted.map((message) => message.at)).toEqual([4096, 4096 + 16]);
+    expect(worker.posted[0].headers).toEqual({ 'x-sonaflux-token': 'secret', 'content-type': 'application/json' });
+    worker.answer();
+    worker.answer();
+    await stream!.drain();
+    stream!.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The file is closed and removed before its worker ends.
+    expect(worker.fileMessages.at(-1)).toEqual({ close: { name: FRAME_FILE_NAME } });
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['the shell has no frame files', { ffmpegFrameFile: () => Promise.reject(new Error('not here')) }, null, false],
+    ['the shell answers no layout', { ffmpegFrameFile: () => ({ ok: true }) }, null, false],
+    ['the page storage refuses the file', { ffmpegFrameFile: () => LAYOUT }, 'QuotaExceededError', true],
+    ['the shell cannot find the file', { ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => Promise.reject(new Error('not found')) }, null, true],
+  ])('gives no stream when %s, and leaves no file open', async (_case, answers, openError, opened) => {
+    const worker = new FileWorker(openError);
+    const { stream } = await open(answers as Record<string, () => unknown>, worker);
+    expect(stream).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(worker.fileMessages.some((message) => 'close' in (message as object))).toBe(opened);
+    expect(worker.terminated).toBe(opened);
+  });
+});
+
