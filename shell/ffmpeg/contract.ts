@@ -58,9 +58,12 @@ export interface FfmpegFrameFileResult {
   offset: number;
   slots: number;
 }
-/** The page has written the header: the shell finds the file, or fails and the page sends bodies. */
+/** The page has written the header: the shell looks for the file; when it is not found the page sends bodies. */
 export interface FfmpegFrameFileReadyRequest {
   id: string;
+}
+export interface FfmpegFrameFileReadyResult {
+  found: boolean;
 }
 export interface FfmpegWriteResult {
   ok: true;
@@ -138,8 +141,9 @@ export interface FfmpegRequests {
   ffmpegRun: { request: FfmpegRunRequest; result: FfmpegRunResult };
   ffmpegStartPipe: { request: FfmpegStartPipeRequest; result: FfmpegStartPipeResult };
   ffmpegWrite: { request: FfmpegWriteRequest; result: FfmpegWriteResult };
-  ffmpegFrameFile: { request: FfmpegFrameFileRequest; result: FfmpegFrameFileResult };
-  ffmpegFrameFileReady: { request: FfmpegFrameFileReadyRequest; result: OkResult };
+  /** Null where frames can only come as bodies (no window profile): an answer, not a failure. */
+  ffmpegFrameFile: { request: FfmpegFrameFileRequest; result: FfmpegFrameFileResult | null };
+  ffmpegFrameFileReady: { request: FfmpegFrameFileReadyRequest; result: FfmpegFrameFileReadyResult };
   ffmpegEndPipe: { request: FfmpegEndPipeRequest; result: OkResult };
   ffmpegKill: { request: FfmpegKillRequest; result: OkResult };
   writeTempFile: { request: WriteTempFileRequest; result: WriteTempFileResult };

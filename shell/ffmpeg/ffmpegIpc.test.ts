@@ -506,7 +506,7 @@ describe('frames by slot of the page\'s frame file', () => {
   it('reads each named slot from the file found by its header and writes the frames in their order', async () => {
     const { layout, output } = await start('slots', [7, 5, 9]);
     expect(layout).toMatchObject({ offset: 4096, slots: 8 });
-    await expect(ownCall('ffmpegFrameFileReady', { id: 'slots' })).resolves.toEqual({ ok: true });
+    await expect(ownCall('ffmpegFrameFileReady', { id: 'slots' })).resolves.toEqual({ found: true });
     // Frame 0 is in slot 1, frame 1 in slot 0, frame 2 in slot 2; they arrive 1, 2, 0.
     const writes = [
       ownCall('ffmpegWrite', { id: 'slots', seq: 1, slot: 0 }),
@@ -535,7 +535,7 @@ describe('frames by slot of the page\'s frame file', () => {
     await ownCall('ffmpegKill', { id: 'bad-slot' });
   });
 
-  it('does not take a file outside the profile through a link, and says so instead of writing', async () => {
+  it('does not take a file outside the profile through a link, and says so instead of reading', async () => {
     const { layout, folder } = await start('linked', [3]);
     // The real file moves outside the profile; a link to it stays where it was.
     const outside = join(dir, 'outside-frames');
@@ -544,7 +544,7 @@ describe('frames by slot of the page\'s frame file', () => {
     symlinkSync(outside, join(folder, '00000000'));
     symlinkSync(dirname(outside), join(profile, 'Default', 'linked-folder'));
     expect(layout.header).toMatch(/^[0-9a-f]{64}$/);
-    await expect(ownCall('ffmpegFrameFileReady', { id: 'linked' })).rejects.toThrow('ffmpeg frame file was not found');
+    await expect(ownCall('ffmpegFrameFileReady', { id: 'linked' })).resolves.toEqual({ found: false });
     await expect(ownCall('ffmpegWrite', { id: 'linked', seq: 0, slot: 0 })).rejects.toThrow(/no frame file|not open/);
     await ownCall('ffmpegKill', { id: 'linked' });
   });
@@ -553,10 +553,10 @@ describe('frames by slot of the page\'s frame file', () => {
     root = null;
     use('copyInput');
     await ownCall('ffmpegStartPipe', { args: rawArgs(out('none.bin')), id: 'none' });
-    await expect(ownCall('ffmpegFrameFile', { id: 'none' })).rejects.toThrow('ffmpeg frame files are not available here');
+    await expect(ownCall('ffmpegFrameFile', { id: 'none' })).resolves.toBeNull();
     root = profile;
     await ownCall('ffmpegStartPipe', { args: ['-y', out('plain.bin')], id: 'plain' });
-    await expect(ownCall('ffmpegFrameFile', { id: 'plain' })).rejects.toThrow('ffmpeg frame files are not available here');
+    await expect(ownCall('ffmpegFrameFile', { id: 'plain' })).resolves.toBeNull();
     await ownCall('ffmpegFrameFile', { id: 'none' });
     await expect(ownCall('ffmpegFrameFile', { id: 'none' })).rejects.toThrow('already has a frame file');
     await expect(ownCall('ffmpegWrite', { id: 'plain', seq: 0, slot: 0 })).rejects.toThrow('has no frame file');

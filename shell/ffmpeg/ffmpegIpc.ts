@@ -10,6 +10,7 @@ import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
 import type { HandlerRegistry } from '../server/handlerTable';
 import type {
+  FfmpegFrameFileReadyResult,
   FfmpegFrameFileResult,
   FfmpegRequestName,
   FfmpegRequestResult,
@@ -302,12 +303,12 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       }
     },
 
-    async ffmpegFrameFile(payload): Promise<FfmpegFrameFileResult> {
+    async ffmpegFrameFile(payload): Promise<FfmpegFrameFileResult | null> {
       const id = payloadText(payloadRecord(payload).id);
       const job = processes.get(id);
       const root = deps.getFrameFileRoot?.() ?? null;
       if (!job || !job.child.stdin) throw new Error(`Unknown ffmpeg pipe process: ${id}`);
-      if (!root || !job.frameSize) throw new Error('ffmpeg frame files are not available here');
+      if (!root || !job.frameSize) return null;
       if (frameFiles.has(job)) throw new Error(`ffmpeg pipe process already has a frame file: ${id}`);
       const file = new FrameFile(root);
       frameFiles.set(job, file);
@@ -315,13 +316,12 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       return { header: file.header, offset: FRAME_FILE_OFFSET, slots: MAX_FRAME_SLOTS };
     },
 
-    async ffmpegFrameFileReady(payload): Promise<OkResult> {
+    async ffmpegFrameFileReady(payload): Promise<FfmpegFrameFileReadyResult> {
       const id = payloadText(payloadRecord(payload).id);
       const job = processes.get(id);
       const file = job && frameFiles.get(job);
       if (!job || !file) throw new Error(`ffmpeg pipe process has no frame file: ${id}`);
-      if (!file.locate()) throw new Error('ffmpeg frame file was not found');
-      return { ok: true };
+      return { found: file.locate() };
     },
 
     async ffmpegEndPipe(payload): Promise<OkResult> {

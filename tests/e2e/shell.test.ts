@@ -57,6 +57,8 @@ describe.skipIf(Boolean(skipReason))('the desktop shell', () => {
     // Every frame the window sent reached FFmpeg, in order.
     const frames = result.page.frames as string;
     expect(frames).toMatch(/frames\.mkv$/);
+    // Through a file of the page's storage, which the shell found in the window's profile.
+    expect(result.page.framesBy).toBe('frame file');
     const levels = execFileSync('ffmpeg', ['-v', 'error', '-i', frames, '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', 'pipe:1']);
     expect([...levels].filter((_, index) => index % 3 === 0)).toEqual(Array.from({ length: 40 }, (_, n) => n * 6));
     expect(result.stored).toBe('kept');

@@ -35,6 +35,7 @@ await window.page.waitForFunction(() => document.title === 'inline ran', null, {
 const page = await window.page.evaluate(async (videoPath) => {
   const bridge = (globalThis as { __SONAFLUX__?: Record<string, any> }).__SONAFLUX__;
   // Export frames through the window's own frame path (workers under the document's policy) into FFmpeg.
+  let framesBy: string | undefined;
   const frames = await (async (desktop: Record<string, any> | undefined) => {
     if (!desktop) return 'no bridge';
     const output = `${desktop.getEnvironment().TEMP_PATH}/frames.mkv`;
@@ -42,6 +43,7 @@ const page = await window.page.evaluate(async (videoPath) => {
     try {
       const { id } = await desktop.ffmpegStartPipe(args, 'probe-frames');
       const stream = await desktop.ffmpegOpenWriteStream(id);
+      framesBy = stream.transport;
       for (let n = 0; n < 40; n++) await stream.send(new Uint8Array(16 * 16 * 4).fill(n * 6));
       await stream.drain();
       stream.close();
@@ -65,6 +67,7 @@ const page = await window.page.evaluate(async (videoPath) => {
     mediaBytes: (await media.arrayBuffer()).byteLength,
     windowSize: [outerWidth, outerHeight],
     frames,
+    framesBy,
     workArea: [screen.availWidth, screen.availHeight],
   };
 }, video);

@@ -135,7 +135,7 @@ describe('frame sender through the frame file', () => {
   }
 
   it('writes the header block, then each frame into a free slot, reusing a slot only once its frame is answered', async () => {
-    const { stream, worker, called } = await open({ ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => ({ ok: true }) });
+    const { stream, worker, called } = await open({ ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => ({ found: true }) });
     expect(called).toEqual(['ffmpegFrameFile', 'ffmpegFrameFileReady']);
     const [opened] = worker.fileMessages as [{ open: { name: string; header: Uint8Array } }];
     expect(opened.open.name).toBe(FRAME_FILE_NAME);
@@ -170,10 +170,11 @@ describe('frame sender through the frame file', () => {
   });
 
   it.each([
-    ['the shell has no frame files', { ffmpegFrameFile: () => Promise.reject(new Error('not here')) }, null, false],
+    ['the shell has no frame files', { ffmpegFrameFile: () => null }, null, false],
+    ['the shell fails the request', { ffmpegFrameFile: () => Promise.reject(new Error('Unknown ffmpeg pipe process')) }, null, false],
     ['the shell answers no layout', { ffmpegFrameFile: () => ({ ok: true }) }, null, false],
     ['the page storage refuses the file', { ffmpegFrameFile: () => LAYOUT }, 'QuotaExceededError', true],
-    ['the shell cannot find the file', { ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => Promise.reject(new Error('not found')) }, null, true],
+    ['the shell cannot find the file', { ffmpegFrameFile: () => LAYOUT, ffmpegFrameFileReady: () => ({ found: false }) }, null, true],
   ])('gives no stream when %s, and leaves no file open', async (_case, answers, openError, opened) => {
     const worker = new FileWorker(openError);
     const { stream } = await open(answers as Record<string, () => unknown>, worker);

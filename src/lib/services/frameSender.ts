@@ -200,7 +200,7 @@ export async function openFrameFileSender(options: FrameSenderOptions & { call: 
   block.set(header);
   const opened = await fileAnswer(worker, { open: { name: FRAME_FILE_NAME, header: block } });
   let ready = 'opened' in opened && opened.opened === null;
-  if (ready) ready = await call('ffmpegFrameFileReady', { id }).then(() => true, () => false);
+  if (ready) ready = await call('ffmpegFrameFileReady', { id }).then((answer) => (answer as { found?: unknown } | null)?.found === true, () => false);
   if (!ready) {
     closeFrameFile(worker, FRAME_FILE_NAME);
     return null;
