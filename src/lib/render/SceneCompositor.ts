@@ -260,9 +260,13 @@ export class SceneCompositor {
     this.fill([this.backgroundBuffer], backgroundColor, 1);
     let last = layers.length - 1;
     while (!layers[last].texture) last--;
-    const baseOf = (i: number) => (i === first ? this.backgroundBuffer?.texture : undefined);
-    for (let i = first; i < last; i++) this.blendInto(layers[i].texture, layers[i].properties ?? {}, baseOf(i));
-    const deferred: DeferredBlend = { texture: layers[last].texture as Texture, properties: layers[last].properties ?? {}, base: baseOf(last) };
+    const background = this.backgroundBuffer.texture;
+    for (let i = first; i < last; i++) this.blendInto(layers[i].texture, layers[i].properties ?? {}, i === first ? background : undefined);
+    const deferred: DeferredBlend = {
+      texture: layers[last].texture as Texture,
+      properties: layers[last].properties ?? {},
+      base: last === first ? background : undefined,
+    };
     this.prepareBlend(deferred.texture, deferred.properties, deferred.base ?? this.inputBuffer.texture, true).render(renderer, null, null);
     this.deferred = deferred;
   }
