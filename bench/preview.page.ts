@@ -1,7 +1,6 @@
 // Browser side of bench/preview.mjs, imported into the running editor page: the editor's own
 // engine module (the same instance the app uses), generated audio playing, and a frame counter
 // on the render backend's presentations.
-import { loadAudioBuffer } from '../src/lib/audio/BufferPlayer';
 import { Scene } from '../src/lib/core/Scene';
 import { BarSpectrumDisplay, ImageDisplay, TextDisplay, VideoDisplay, WaveSpectrumDisplay } from '../src/lib/displays/types';
 import { GeometryDisplay } from '../src/lib/displays/types/index3D';
@@ -9,6 +8,7 @@ import { getAudioContext, getAudioPlayer, getRenderBackend, stage } from '../src
 import { BloomEffect } from '../src/lib/effects/types/BloomEffect';
 import { FeedbackEffect } from '../src/lib/effects/types/FeedbackEffect';
 import type { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
+import { loadAudioFile } from '../src/stores/audioInputs';
 import { encodeWav, generate } from '../tests/e2e/generatedSong';
 import videoUrl from '../tests/browser/fixtures/colorSteps.webm?url';
 import { gpuResources } from '../tests/e2e/gpuResources';
@@ -19,8 +19,11 @@ function backend(): CompositorRenderBackend {
 
 /** Plays `seconds` of the generated song from the start, looping. */
 async function playSong(seconds: number): Promise<void> {
+  // Loaded as a dropped file is, so the song also reaches the analyser that drives the displays.
+  const wav = encodeWav(generate('song', seconds));
+  await loadAudioFile(new File([wav], 'generated song.wav', { type: 'audio/wav' }), false);
   const player = getAudioPlayer();
-  player.load(await loadAudioBuffer(encodeWav(generate('song', seconds)), getAudioContext()), 'generated song');
+  if (!player.getDuration()) throw new Error('the generated song did not load');
   await getAudioContext().resume();
   // Without looping the song ends and the loop goes idle: a long run would measure a still stage.
   player.setLoop(true);
