@@ -21,7 +21,7 @@ function backend(): CompositorRenderBackend {
 async function playSong(seconds: number): Promise<void> {
   // Loaded as a dropped file is, so the song also reaches the analyser that drives the displays.
   const wav = encodeWav(generate('song', seconds));
-  await loadAudioFile(new File([wav], 'generated song.wav', { type: 'audio/wav' }), false);
+  await loadAudioFile(new File([new Uint8Array(wav)], 'generated song.wav', { type: 'audio/wav' }), false);
   const player = getAudioPlayer();
   if (!player.getDuration()) throw new Error('the generated song did not load');
   await getAudioContext().resume();
