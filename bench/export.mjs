@@ -7,7 +7,7 @@
 // export / min(render-only, transport), and the memory of the shell process. Then a longer export
 // (3 minutes) for memory: the shell's resident memory and the page's GPU resources in its first
 // and last quarter.
-// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_MEMORY_SECONDS=180, 0 skips)
+// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_STREAM_FRAMES=900, BENCH_MEMORY_SECONDS=180, 0 skips)
 import { execFileSync, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -23,6 +23,9 @@ const FFMPEG = '/usr/bin/ffmpeg';
 const MEMORY_FRAMES = 10;
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
 const ROUNDS = 3;
+// Frames of each transport-only and encode-only round, cycled from the kept ones: 30 s of video,
+// so that starting FFmpeg and opening the frame path weigh little and rounds vary less.
+const STREAM_FRAMES = Number(process.env.BENCH_STREAM_FRAMES ?? 900);
 
 /** Resident memory of a process and all its descendants (the browser and its renderer, GPU and network processes). */
 function treeRss(root) {
@@ -120,19 +123,20 @@ try {
     step(`transport only, round ${round}`);
     transports.push(await page.evaluate(
       (request) => window.exportHarness.transportOnly(request),
-      { filePath: join(temp, `transport-only-${round}.mp4`), frameCount: exported.timings.frames, fps: FPS, quality: QUALITY },
+      { filePath: join(temp, `transport-only-${round}.mp4`), frameCount: STREAM_FRAMES, fps: FPS, quality: QUALITY },
     ));
     step(`encoding only, round ${round}`);
-    encodes.push(await ask({ ...encodeArgs, output: join(temp, `encode-only-${round}.mp4`), via: 'pipe' }, 'encoded'));
+    const encoded = await ask({ ...encodeArgs, frameCount: STREAM_FRAMES, output: join(temp, `encode-only-${round}.mp4`), via: 'pipe' }, 'encoded');
+    encodes.push({ ...encoded, frames: STREAM_FRAMES });
   }
   const transport = medianBy(transports, (run) => run.frames / run.ms);
-  const encode = medianBy(encodes, (run) => 1 / run.ms);
+  const encode = medianBy(encodes, (run) => run.frames / run.ms);
   const served = await ask({ ...encodeArgs, output: join(temp, 'encode-served.mp4'), via: 'server' }, 'encoded');
 
   const frames = exported.timings.frames;
   const exportFps = frames / (exported.timings.videoMs / 1000);
   const renderFps = render.frames / (render.ms / 1000);
-  const encodeFps = frames / (encode.ms / 1000);
+  const encodeFps = encode.frames / (encode.ms / 1000);
   const transportFps = transport.frames / (transport.ms / 1000);
   const during = samples.filter(([time]) => time >= before && time <= after);
   const peak = Math.max(...during.map(([, rss]) => rss));
@@ -146,6 +150,7 @@ try {
   console.log(`    per frame in the export: render + read-back ${(exported.timings.renderMs / frames).toFixed(1)} ms, waiting for the way to the shell ${(exported.timings.writeMs / frames).toFixed(1)} ms`);
   console.log(`  render-only               ${renderFps.toFixed(1).padStart(6)} fps`);
   const rates = (runs) => runs.map((run) => fps(run.frames ?? frames, run.ms)).join(', ');
+  console.log(`  transport-only and encode-only: ${STREAM_FRAMES} frames each, ${ROUNDS} rounds taking turns`);
   console.log(`  transport-only (page -> shell -> FFmpeg, by ${transport.transport}) ${transportFps.toFixed(1).padStart(6)} fps   (median of ${rates(transports)})`);
   console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps   (median of ${rates(encodes)})`);
   console.log(`    the same from Node, one loopback request per frame: ${fps(frames, served.ms)} fps`);
