@@ -7,7 +7,7 @@
 // export / min(render-only, transport), and the memory of the shell process. Then a longer export
 // (3 minutes) for memory: the shell's resident memory and the page's GPU resources in its first
 // and last quarter.
-// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_STREAM_FRAMES=900, BENCH_MEMORY_SECONDS=180, 0 skips)
+// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_STREAM_FRAMES=900, BENCH_ROUNDS=5, BENCH_MEMORY_SECONDS=180, 0 skips)
 import { execFileSync, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -22,7 +22,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FFMPEG = '/usr/bin/ffmpeg';
 const MEMORY_FRAMES = 10;
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // Frames of each transport-only and encode-only round, cycled from the kept ones: 30 s of video,
 // so that starting FFmpeg and opening the frame path weigh little and rounds vary less.
 const STREAM_FRAMES = Number(process.env.BENCH_STREAM_FRAMES ?? 900);
@@ -119,6 +119,7 @@ try {
   // Transport and encode-only take turns, three times, so a change in the machine's load touches both.
   const transports = [];
   const encodes = [];
+  const rings = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
     step(`transport only, round ${round}`);
     transports.push(await page.evaluate(
@@ -128,9 +129,13 @@ try {
     step(`encoding only, round ${round}`);
     const encoded = await ask({ ...encodeArgs, frameCount: STREAM_FRAMES, output: join(temp, `encode-only-${round}.mp4`), via: 'pipe' }, 'encoded');
     encodes.push({ ...encoded, frames: STREAM_FRAMES });
+    step(`through a file ring only, round ${round}`);
+    const ringed = await ask({ ...encodeArgs, frameCount: STREAM_FRAMES, output: join(temp, `ring-${round}.mp4`), via: 'ring' }, 'encoded');
+    rings.push({ ...ringed, frames: STREAM_FRAMES });
   }
   const transport = medianBy(transports, (run) => run.frames / run.ms);
   const encode = medianBy(encodes, (run) => run.frames / run.ms);
+  const ring = medianBy(rings, (run) => run.frames / run.ms);
   const served = await ask({ ...encodeArgs, output: join(temp, 'encode-served.mp4'), via: 'server' }, 'encoded');
 
   const frames = exported.timings.frames;
@@ -154,7 +159,9 @@ try {
   console.log(`  transport-only (page -> shell -> FFmpeg, by ${transport.transport}) ${transportFps.toFixed(1).padStart(6)} fps   (median of ${rates(transports)})`);
   console.log(`  encode-only (from memory) ${encodeFps.toFixed(1).padStart(6)} fps   (median of ${rates(encodes)})`);
   console.log(`    the same from Node, one loopback request per frame: ${fps(frames, served.ms)} fps`);
+  console.log(`    the same through a file ring (a thread writes each frame into a slot, the shell reads it back; no page, no requests): ${fps(ring.frames, ring.ms)} fps   (median of ${rates(rings)})`);
   console.log(`  transport / encode-only = ${(transportFps / encodeFps).toFixed(2)} (target >= 0.9)`);
+  console.log(`    file ring / encode-only = ${(ring.frames / ring.ms / (encode.frames / encode.ms)).toFixed(2)}: what a shared file alone leaves of the encoder's speed`);
   console.log(`  export / min(render-only, transport) = ${(exportFps / Math.min(renderFps, transportFps)).toFixed(2)} (target >= 0.9)`);
   console.log(`  shell process peak RSS during the export: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
   console.log(`  output: ${(statSync(output).size / 1024 / 1024).toFixed(1)} MiB`);

@@ -3,7 +3,10 @@
 // bench/export.mjs through `node --import tsx`; talks to it over the IPC channel.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { killAllFfmpeg } from '../shell/ffmpeg/ffmpegIpc';
 import { startFfmpegServer } from '../shell/server/startFfmpegServer';
@@ -17,7 +20,7 @@ type Message =
   | { type: 'allow'; path: string }
   | { type: 'allowOrigin'; origin: string }
   | { type: 'memory' }
-  | { type: 'encode'; framesFile: string; frameCount: number; width: number; height: number; fps: number; quality: VideoQuality; output: string; via: 'pipe' | 'server' }
+  | { type: 'encode'; framesFile: string; frameCount: number; width: number; height: number; fps: number; quality: VideoQuality; output: string; via: 'pipe' | 'server' | 'ring' }
   | { type: 'quit' };
 
 const tempPath = process.env.BENCH_TEMP ?? '';
@@ -65,6 +68,63 @@ async function encodeThroughServer(frames: Buffer[], args: string[], frameCount:
   return performance.now() - started;
 }
 
+/** Frames on their way at once, as the page's frame file keeps them. */
+const RING_SLOTS = 3;
+
+/**
+ * The floor of any way through a shared file, with no page and no requests: a thread writes each
+ * frame into a ring of slots of a file, and this process reads each back as soon as it is written
+ * and pipes it into FFmpeg. The same two copies as the frame file, nothing else.
+ */
+async function encodeThroughFileRing(frames: Buffer[], args: string[], frameCount: number): Promise<number> {
+  const path = join(tempPath, 'ring.bin');
+  const bytes = frames[0].length;
+  const file = await open(path, 'w+');
+  // One flag per slot: 1 while its frame is written and not yet read back.
+  const busy = new Int32Array(new SharedArrayBuffer(4 * RING_SLOTS));
+  const started = performance.now();
+  const child = spawn(FFMPEG, args, { stdio: ['pipe', 'ignore', 'ignore'] });
+  const writer = new Worker(
+    `const { workerData: { path, frames, frameCount, slots, busy }, parentPort } = require('node:worker_threads');
+    const fs = require('node:fs');
+    const fd = fs.openSync(path, 'r+');
+    for (let n = 0; n < frameCount; n++) {
+      const slot = n % slots;
+      Atomics.wait(busy, slot, 1);
+      Atomics.store(busy, slot, 1);
+      const frame = frames[n % frames.length];
+      fs.writeSync(fd, frame, 0, frame.length, slot * frame.length);
+      parentPort.postMessage(n);
+    }
+    fs.closeSync(fd);`,
+    { eval: true, workerData: { path, frames: frames.map((frame) => new Uint8Array(frame)), frameCount, slots: RING_SLOTS, busy } },
+  );
+  const reads = new Map<number, Promise<Buffer>>();
+  let wake: (() => void) | null = null;
+  writer.on('message', (n: number) => {
+    reads.set(n, file.read(Buffer.allocUnsafe(bytes), 0, bytes, (n % RING_SLOTS) * bytes).then(({ buffer }) => buffer));
+    wake?.();
+  });
+  try {
+    for (let n = 0; n < frameCount; n++) {
+      while (!reads.has(n)) await new Promise<void>((resolve) => (wake = resolve));
+      const data = await reads.get(n)!;
+      reads.delete(n);
+      Atomics.store(busy, n % RING_SLOTS, 0);
+      Atomics.notify(busy, n % RING_SLOTS);
+      if (!child.stdin.write(data)) await once(child.stdin, 'drain');
+    }
+    child.stdin.end();
+    const [code] = (await once(child, 'close')) as [number | null];
+    if (code !== 0) throw new Error(`ffmpeg exited with code ${code}`);
+    return performance.now() - started;
+  } finally {
+    await writer.terminate();
+    await file.close();
+    rmSync(path, { force: true });
+  }
+}
+
 process.on('message', (message: Message) => {
   void (async () => {
     switch (message.type) {
@@ -89,10 +149,8 @@ process.on('message', (message: Message) => {
           fps: message.fps,
           videoTempPath: message.output,
         });
-        const ms =
-          message.via === 'pipe'
-            ? await encodeFromMemory(frames, args, message.frameCount)
-            : await encodeThroughServer(frames, args, message.frameCount);
+        const feed = { pipe: encodeFromMemory, server: encodeThroughServer, ring: encodeThroughFileRing }[message.via];
+        const ms = await feed(frames, args, message.frameCount);
         send({ type: 'encoded', ms });
         return;
       }

@@ -58,9 +58,10 @@ function tone(context: BaseAudioContext, frequency: number, amplitude: number): 
 }
 
 /** Renders one export frame of the given audio slice and reads the stage back. */
-async function exportFrame(analyzer: SpectrumAnalyzer, slice: AudioBuffer, frame: number): Promise<Uint8Array> {
+async function exportFrame(analyzer: SpectrumAnalyzer, slice: AudioBuffer, frame: number, into?: Uint8Array): Promise<Uint8Array> {
   const record: FrameData = createFrameData();
   const pixels = await backend!.renderExportFrame({
+    into,
     frame,
     fps: 30,
     getAudioSample: () => slice,
@@ -117,6 +118,15 @@ describe('2D displays on the read-back stage', () => {
     const loud = await exportFrame(analyzer, tone(context, 1000, 0.8), 1);
     expect(litInColumn(loud, column)).toBeGreaterThan(40);
     expect(litInColumn(loud, 21 + 2 * 120)).toBeLessThan(litInColumn(loud, column) / 2);
+
+    // Read into the caller's buffer, the same picture; a buffer of another size is left alone.
+    const into = new Uint8Array(WIDTH * HEIGHT * 4);
+    const wrongSize = new Uint8Array(16);
+    const again = await exportFrame(analyzer, tone(context, 1000, 0.8), 1, into);
+    expect(litInColumn(into, column)).toBeGreaterThan(40);
+    expect(again).toEqual(loud);
+    expect(await exportFrame(analyzer, tone(context, 1000, 0.8), 1, wrongSize)).toEqual(loud);
+    expect(wrongSize).toEqual(new Uint8Array(16));
   });
 
   it('draws a bundled font on the stage', async () => {

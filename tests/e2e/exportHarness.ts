@@ -103,7 +103,7 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>, baseUrl 
         const started = performance.now();
         return wait.finally(() => (timings.writeMs += performance.now() - started));
       };
-      return { send: (data) => timed(stream.send(data)), drain: () => timed(stream.drain()), close: () => stream.close(), transport: stream.transport };
+      return { send: (data, handBack) => timed(stream.send(data, handBack)), drain: () => timed(stream.drain()), close: () => stream.close(), transport: stream.transport };
     },
     ffmpegEndPipe: async (id) => {
       const answer = await files.ffmpegEndPipe(id);
@@ -187,9 +187,9 @@ async function exportVideo(request: HarnessExport): Promise<HarnessExportResult>
     requestRender: () => renderLoop.requestRender(),
     beginExport: () => renderLoop.beginExport(),
     endExport: () => renderLoop.endExport(),
-    renderFrame: async (frame, fps) => {
+    renderFrame: async (frame, fps, into) => {
       const started = performance.now();
-      const pixels = await renderLoop.renderFrame(frame, fps);
+      const pixels = await renderLoop.renderFrame(frame, fps, into);
       timings.renderMs += performance.now() - started;
       timings.frames += 1;
       if (request.keepFirstFrame && firstFrame === null) firstFrame = pixels.slice();
@@ -267,11 +267,19 @@ async function transportOnly({ filePath, frameCount, fps, quality }: HarnessTran
   const { width, height } = backend!.getSize();
   if (keptFrames.length === 0) throw new Error('Export with keepFrames first.');
   const args = buildVideoArgs({ preset: getEncoderPreset('x264'), quality, width, height, fps, videoTempPath: filePath });
+  // Each frame moves to the sender and back, as the export's read-back buffers do.
+  const owned: Array<Promise<Uint8Array>> = keptFrames.map((frame) => Promise.resolve(frame.slice()));
   const started = performance.now();
   const { id } = await bridge.ffmpegStartPipe(args, `transport-${Date.now()}`);
   const stream = await bridge.ffmpegOpenWriteStream(id);
   try {
-    for (let n = 0; n < frameCount; n++) await stream.send(keptFrames[n % keptFrames.length]);
+    for (let n = 0; n < frameCount; n++) {
+      const index = n % owned.length;
+      const frame = await owned[index];
+      let handBack!: (data: Uint8Array) => void;
+      owned[index] = new Promise((resolve) => (handBack = resolve));
+      await stream.send(frame, handBack);
+    }
     await stream.drain();
   } finally {
     stream.close();

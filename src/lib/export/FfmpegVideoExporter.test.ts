@@ -343,6 +343,24 @@ describe('overlapping frame writes', () => {
     expect(shell.streamClosed).toBe(true);
   });
 
+  it('reads each frame into a buffer the stream handed back and sends it with no copy; an odd size is padded as before', async () => {
+    const even = setup();
+    even.shell.offerWriteStream({ moves: true });
+    await expect(even.run({ endTime: 0.2 })).resolves.toBe(OUTPUT);
+    expect(even.shell.frames.map((frame) => [frame[0], frame.length])).toEqual([0, 1, 2, 3, 4, 5].map((n) => [n, 4 * 2 * 4]));
+    expect(even.shell.movedFrames).toBe(6);
+    // Two frames on their way at most, and one being read: at most three new buffers serve the
+    // whole export, and every other frame is read into one handed back.
+    expect(even.loop.intos).toHaveLength(6);
+    expect(even.loop.intos.filter((buffer) => !even.shell.handedBack.includes(buffer)).length).toBeLessThanOrEqual(3);
+
+    const odd = setup({ width: 3, height: 3 });
+    odd.shell.offerWriteStream({ moves: true });
+    await expect(odd.run({ endTime: 0.1 })).resolves.toBe(OUTPUT);
+    expect(odd.shell.frames.map((frame) => [frame[0], frame.length])).toEqual([0, 1, 2].map((n) => [n, 4 * 4 * 4]));
+    expect(odd.shell.movedFrames).toBe(0);
+  });
+
   it('writes each frame before the next renders when the stream cannot be opened', async () => {
     const { shell, run } = setup();
     shell.offerWriteStream();

@@ -52,8 +52,8 @@ export interface ExportRenderLoop {
   /** Audio-driven state starts again as on a fresh project load; only export frames are drawn until `endExport`. */
   beginExport(): void;
   endExport(): void;
-  /** RGBA pixels of the stage, bottom row first, in a buffer the renderer reuses. */
-  renderFrame(frame: number, fps: number): Promise<Uint8Array>;
+  /** RGBA pixels of the stage, bottom row first, in `into` where it can, else in a buffer the renderer reuses. */
+  renderFrame(frame: number, fps: number, into?: Uint8Array): Promise<Uint8Array>;
 }
 
 export interface ExportRenderBackend {
@@ -244,14 +244,25 @@ export class FfmpegVideoExporter {
 
       // Where the bridge offers it, frames travel while the next ones render.
       const stream = await this.openWriteStream(bridge, this.pipeId);
+      // Buffers the stream has handed back: each frame is read into one and sent as it is, with no
+      // copy. An odd size is padded into a fresh frame anyway.
+      const readBuffers: Uint8Array[] = [];
+      const evenSize = width === evenWidth && height === evenHeight;
       try {
         for (let n = firstFrame; n < firstFrame + totalFrames; n += 1) {
           this.throwIfCancelled();
-          const pixels = await loop.renderFrame(n, fps);
+          const into = stream && evenSize ? (readBuffers.pop() ?? new Uint8Array(width * height * 4)) : undefined;
+          const pixels = await loop.renderFrame(n, fps, into);
           try {
             if (stream) {
-              // The stream copies the frame as it starts sending it: the renderer may reuse its buffer.
-              await stream.send(this.normalizeFrame(pixels, width, height, evenWidth, evenHeight, false));
+              const frame = this.normalizeFrame(pixels, width, height, evenWidth, evenHeight, false);
+              if (into && frame === into) {
+                await stream.send(frame, (buffer) => readBuffers.push(buffer));
+              } else {
+                if (into) readBuffers.push(into);
+                // The stream copies the frame as it starts sending it: the renderer may reuse its buffer.
+                await stream.send(frame);
+              }
             } else {
               await bridge.ffmpegWrite(this.pipeId, this.normalizeFrame(pixels, width, height, evenWidth, evenHeight));
             }

@@ -182,7 +182,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     this.renderRoot(false, false);
   }
 
-  override async renderExportFrame({ frame, fps, getAudioSample, analyzer, getFrameData }: ExportFrameRequest): Promise<Uint8Array> {
+  override async renderExportFrame({ frame, fps, getAudioSample, analyzer, getFrameData, into }: ExportFrameRequest): Promise<Uint8Array> {
     if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
     analyzer.process(getAudioSample(frame / fps));
     const frameData = getFrameData(EXPORT_FRAME_ID);
@@ -197,7 +197,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     const presented = this.waitForPresentation(this.frameIndex + 1);
     this.render(frameData);
     await presented;
-    return this.getPixels();
+    return this.getPixels(into);
   }
 
   override getSize(): Size {
@@ -209,13 +209,14 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   }
 
   /**
-   * The last presented composite: width x height RGBA bytes, bottom row first. The buffer is
-   * reused by the next read. Nothing presented yet is an error, not a blank picture.
+   * The last presented composite: width x height RGBA bytes, bottom row first, in `into` if it
+   * has that size, else in a buffer reused by the next read. Nothing presented yet is an error,
+   * not a blank picture.
    */
-  override getPixels(): Uint8Array {
+  override getPixels(into?: Uint8Array): Uint8Array {
     const composer = this.composer;
     if (!composer || !composer.renderer || this.presentedFrameIndex < 1) throw new Error(NOTHING_PRESENTED_MESSAGE);
-    return composer.getPixels();
+    return composer.getPixels(into);
   }
 
   /** The latest rendered frame, once presented, encoded as "image/png" or "image/jpeg". */

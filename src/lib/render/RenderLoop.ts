@@ -60,6 +60,8 @@ export interface ExportFrameRequest {
   getAudioSample: (seconds: number) => AudioBuffer | undefined;
   analyzer: LoopAnalyzer;
   getFrameData: (id: number) => FrameData;
+  /** A buffer of the frame's size to read the pixels into, instead of the backend's own. */
+  into?: Uint8Array;
 }
 
 /** What the loop needs of the render backend. */
@@ -239,8 +241,11 @@ export class RenderLoop {
     this.exportRunning = false;
   }
 
-  /** Pixels of export frame `frame` at `fps`. No live frame is drawn until it is done. */
-  async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
+  /**
+   * Pixels of export frame `frame` at `fps`, read into `into` where the backend can. No live frame
+   * is drawn until it is done.
+   */
+  async renderFrame(frame: number, fps: number, into?: Uint8Array): Promise<Uint8Array> {
     const backend = this.backend;
     const analyzer = this.analyzer;
     if (!backend) throw new Error('RenderLoop.renderFrame needs a render backend.');
@@ -255,6 +260,7 @@ export class RenderLoop {
         getAudioSample: this.getAudioSample,
         analyzer,
         getFrameData: this.getFrameData,
+        into,
       });
     } finally {
       this.exporting -= 1;

@@ -272,14 +272,15 @@ export class SceneCompositor {
   }
 
   /**
-   * The composite as width x height RGBA bytes, sRGB-encoded, bottom row first. The same
-   * buffer is answered by every call and overwritten by the next one.
+   * The composite as width x height RGBA bytes, sRGB-encoded, bottom row first: in `into` if it
+   * has that size, else in one buffer answered by every call and overwritten by the next one.
    */
-  getPixels(): Uint8Array {
+  getPixels(into?: Uint8Array): Uint8Array {
+    const pixels = into?.length === this.pixels.length ? into : this.pixels;
     const renderer = this.renderer;
     if (!renderer || !this.inputBuffer) {
-      this.pixels.fill(0);
-      return this.pixels;
+      pixels.fill(0);
+      return pixels;
     }
     this.settle();
     if (!this.readbackBuffer) {
@@ -302,8 +303,8 @@ export class SceneCompositor {
     this.readbackPass.render(renderer, this.inputBuffer, this.readbackBuffer);
     renderer.setRenderTarget(null);
     renderer.setClearColor(this.savedClearColor, savedAlpha);
-    renderer.readRenderTargetPixels(this.readbackBuffer, 0, 0, this.width, this.height, this.pixels);
-    return this.pixels;
+    renderer.readRenderTargetPixels(this.readbackBuffer, 0, 0, this.width, this.height, pixels);
+    return pixels;
   }
 
   dispose(): void {

@@ -3,7 +3,14 @@
 
 /** Frames to an FFmpeg pipe, a few travelling while the next is made; `send` resolves when another may follow. */
 export interface FfmpegWriteStream {
-  send(data: Uint8Array): Promise<void>;
+  /**
+   * Sends a frame. The stream copies it as the send starts, so `data` is the caller's again once
+   * `send` returns; or, given `handBack`, it takes `data`'s whole buffer as it is, with no copy
+   * (the caller's view empties), and hands it back through `handBack` once the frame is written.
+   * A stream that copies anyway hands it back at once. A frame lost to a failed stream is not
+   * handed back.
+   */
+  send(data: Uint8Array, handBack?: (data: Uint8Array) => void): Promise<void>;
   /** Resolves once every frame sent was written. */
   drain(): Promise<void>;
   close(): void;

@@ -71,6 +71,28 @@ describe('frame sender', () => {
     await expect(stream.drain()).resolves.toBeUndefined();
   });
 
+  it('given a hand-back, sends the caller\'s own buffer and hands it back once answered; part of a buffer is copied and handed back at once', async () => {
+    const { stream, workers } = setUp({ inFlight: 2 });
+    const handedBack: Uint8Array[] = [];
+    const pixels = frame(1);
+    await stream.send(pixels, (data) => handedBack.push(data));
+    const whole = new Uint8Array(32).fill(2);
+    const part = whole.subarray(16);
+    await stream.send(part, (data) => handedBack.push(data));
+    const [worker] = workers;
+    expect(worker.posted[0].buffer).toBe(pixels.buffer);
+    expect(worker.posted[1].buffer).not.toBe(whole.buffer);
+    expect(handedBack).toEqual([part]);
+    worker.answer();
+    expect(handedBack[1].buffer).toBe(pixels.buffer);
+    // The moved buffer is not lent to later copies.
+    await stream.send(frame(3));
+    expect(worker.posted[1].buffer).not.toBe(pixels.buffer);
+    worker.answer();
+    worker.answer();
+    await stream.drain();
+  });
+
   it('ends each worker once its frames are answered and sends on from a new one', async () => {
     const { stream, workers } = setUp({ inFlight: 3, framesPerWorker: 2 });
     await stream.send(frame(1));

@@ -233,6 +233,7 @@ export function createFrameSender({
   const freeSlots = file ? Array.from({ length: inFlight }, (_, slot) => slot) : [];
   const slotOf = new Map<number, number>();
   const spare: ArrayBuffer[] = [];
+  const handBacks = new Map<number, (data: Uint8Array) => void>();
   const senders = new Set<Sender>();
   let current: Sender | null = null;
   let outstanding = 0;
@@ -266,7 +267,10 @@ export function createFrameSender({
     worker.onmessage = ({ data }) => {
       if (!('seq' in data)) return;
       if (data.error !== null) failure ??= new Error(data.error);
-      spare.push(data.buffer);
+      const handBack = handBacks.get(data.seq);
+      handBacks.delete(data.seq);
+      if (handBack) handBack(new Uint8Array(data.buffer));
+      else spare.push(data.buffer);
       const slot = slotOf.get(data.seq);
       slotOf.delete(data.seq);
       if (slot !== undefined) freeSlots.push(slot);
@@ -300,17 +304,25 @@ export function createFrameSender({
 
   return {
     transport: file ? 'frame file' : 'request bodies',
-    async send(data) {
+    async send(data, handBack) {
       await until(() => failure !== null || closed || outstanding < inFlight);
       if (failure) throw failure;
       if (closed) throw new Error('The frame stream is closed');
       const sender = senderForNextFrame();
-      const reused = spare.findIndex((buffer) => buffer.byteLength >= data.length);
-      const buffer = reused >= 0 ? spare.splice(reused, 1)[0] : new ArrayBuffer(data.length);
-      // The one copy of the frame: the caller's buffer is free again once this returns.
-      new Uint8Array(buffer, 0, data.length).set(data);
       const seq = nextSeq;
       nextSeq += 1;
+      let buffer: ArrayBuffer;
+      if (handBack && data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength) {
+        // Moved to the worker as it is; it comes back with the answer.
+        buffer = data.buffer;
+        handBacks.set(seq, handBack);
+      } else {
+        const reused = spare.findIndex((spareBuffer) => spareBuffer.byteLength >= data.length);
+        buffer = reused >= 0 ? spare.splice(reused, 1)[0] : new ArrayBuffer(data.length);
+        // The one copy of the frame: the caller's buffer is free again once this returns.
+        new Uint8Array(buffer, 0, data.length).set(data);
+        handBack?.(data);
+      }
       sender.sent += 1;
       sender.pending += 1;
       outstanding += 1;
@@ -334,6 +346,7 @@ export function createFrameSender({
       for (const sender of [...senders]) end(sender);
       current = null;
       spare.length = 0;
+      handBacks.clear();
       wake();
     },
   };

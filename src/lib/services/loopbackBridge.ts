@@ -61,9 +61,10 @@ export function withBlobBodies(doFetch: typeof fetch): typeof fetch {
 export function createWriteQueue(write: (data: Uint8Array) => Promise<unknown>): FfmpegWriteStream {
   let last: Promise<unknown> = Promise.resolve();
   return {
-    async send(data) {
+    async send(data, handBack) {
       await last;
       last = write(data);
+      handBack?.(data);
       // Seen by the next send or the drain; not an unhandled failure meanwhile.
       last.catch(() => undefined);
     },

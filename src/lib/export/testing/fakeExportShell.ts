@@ -126,12 +126,17 @@ export class FakeExportShell {
   mostInFlight = 0;
   /** Whether the last stream was closed. */
   streamClosed = false;
+  /** Frames a stream took as they were, with no copy, and the buffers it handed back. */
+  movedFrames = 0;
+  readonly handedBack: Uint8Array[] = [];
 
   /**
    * Offers overlapping frame writes: a send copies the frame at once and answers when fewer than two
    * are waiting; each write completes a turn of the event loop later, failing as `ffmpegWrite` does.
+   * With `moves`, a send given a hand-back takes the frame's buffer instead, as a worker's transfer
+   * does (the caller's view empties), and hands it back once written.
    */
-  offerWriteStream(): void {
+  offerWriteStream({ moves = false } = {}): void {
     this.bridge.ffmpegOpenWriteStream = (id) =>
       this.handle('ffmpegOpenWriteStream', [id], () => {
         let writes = Promise.resolve();
@@ -148,10 +153,20 @@ export class FakeExportShell {
           }
         };
         return {
-          send: async (data: Uint8Array) => {
+          send: async (data: Uint8Array, handBack?: (data: Uint8Array) => void) => {
             if (failure) throw failure;
-            const copy = data.slice();
-            const written = (writes = writes.then(() => write(copy)));
+            const moved = moves && handBack !== undefined;
+            const copy = moved ? new Uint8Array(structuredClone(data.buffer, { transfer: [data.buffer] })) : data.slice();
+            if (!moved) handBack?.(data);
+            if (moved) this.movedFrames += 1;
+            const written = (writes = writes.then(async () => {
+              // The fake keeps what it wrote; the moved buffer itself goes back.
+              await write(moved ? copy.slice() : copy);
+              if (moved && !failure) {
+                this.handedBack.push(copy);
+                handBack?.(copy);
+              }
+            }));
             pending.push(written);
             void written.finally(() => pending.splice(pending.indexOf(written), 1));
             this.mostInFlight = Math.max(this.mostInFlight, pending.length);
@@ -221,11 +236,17 @@ export class FakeRenderLoop implements ExportRenderLoop {
     this.exportRunning = false;
   }
 
-  async renderFrame(frame: number, fps: number): Promise<Uint8Array> {
+  /** The buffers frames were read into, as the caller gave them, in order. */
+  readonly intos: Uint8Array[] = [];
+
+  async renderFrame(frame: number, fps: number, into?: Uint8Array): Promise<Uint8Array> {
     this.rendered.push({ frame, fps });
     this.onFrame?.(frame);
-    // Reused like the GPU read-back buffer, so a frame kept without copying would change.
-    this.paint(this.buffer, frame);
-    return this.buffer;
+    // As the compositor does: the caller's buffer when it has the size, else one reused like the
+    // GPU read-back buffer, so a frame kept without copying would change.
+    const pixels = into?.length === this.buffer.length ? into : this.buffer;
+    if (into) this.intos.push(into);
+    this.paint(pixels, frame);
+    return pixels;
   }
 }
