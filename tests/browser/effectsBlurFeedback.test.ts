@@ -190,13 +190,15 @@ describe('VHS pass on the GPU', () => {
     expectTexels(result, (i) => map(translucent(i % SIZE, Math.floor(i / SIZE))));
   });
 
-  it('a barrel makes the screen opaque with a black bezel in the corners', () => {
-    const result = render('VHSEffect', { ...CLEAN, barrel: 1 }, SIZE, SIZE, () => [0.5, 0.5, 0.5, 0]);
+  it('a barrel makes the screen opaque with a black bezel in the corners, the picture shown over black', () => {
+    // Grey 0.6 at coverage 0.5, and light without coverage, which no stage shows.
+    const result = render('VHSEffect', { ...CLEAN, barrel: 1 }, SIZE, SIZE, (x) => (x < 4 ? [0.3, 0.3, 0.3, 0.5] : [0.5, 0.5, 0.5, 0]));
     expect(result[0]).toEqual([0, 0, 0, 1]);
     expect(result[SIZE * SIZE - 1]).toEqual([0, 0, 0, 1]);
-    const centre = result[4 * SIZE + 4];
-    expect(centre[3]).toBe(1);
-    expect(centre[0]).toBeCloseTo(0.5, 2);
+    const centreLeft = result[4 * SIZE + 3];
+    expect(centreLeft[3]).toBe(1);
+    expect(centreLeft[0]).toBeCloseTo(0.3, 2);
+    expect(result[4 * SIZE + 4]).toEqual([0, 0, 0, 1]);
   });
 
   it('the picture, grain included, only changes when the running time moves', () => {

@@ -132,20 +132,20 @@ function expectStrip(actual: RGBA[], expected: RGBA[]): void {
 describe('colour effect passes on the GPU', () => {
   const tone = { adaptive: false, middleGrey: 0.6, maxLuminance: 16, averageLuminance: 1, adaptationRate: 1 };
   const cases: [string, string, Record<string, unknown>, (rgb: RGB, u: number, v: number, a: number) => RGB][] = [
-    ['brightness and contrast', 'BrightnessContrastEffect', { brightness: 0.2, contrast: 0.5 }, (c) => brightnessContrast(c, 0.2, 0.5)],
-    ['contrast 1 splits into 0 and 1', 'BrightnessContrastEffect', { contrast: 1 }, (c) => brightnessContrast(c, 0, 1)],
-    ['contrast -1 is flat grey', 'BrightnessContrastEffect', { contrast: -1 }, () => [0.5, 0.5, 0.5]],
+    // Formulas that are not plain scalings follow the colour itself: alpha-scaled colour is divided by alpha first.
+    ['brightness and contrast', 'BrightnessContrastEffect', { brightness: 0.2, contrast: 0.5 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => brightnessContrast(rgb, 0.2, 0.5))],
+    ['contrast 1 splits into 0 and 1', 'BrightnessContrastEffect', { contrast: 1 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => brightnessContrast(rgb, 0, 1))],
+    ['contrast -1 is flat grey', 'BrightnessContrastEffect', { contrast: -1 }, (_c, _u, _v, a) => [0.5 * a, 0.5 * a, 0.5 * a]],
     ['a hue turn of 120 degrees', 'HueSaturationEffect', { hue: 120 }, (c) => hueSaturation(c, 120, 0)],
     ['saturation -1 leaves the value as grey', 'HueSaturationEffect', { saturation: -1 }, (c) => mapRgb(c, () => Math.max(...c))],
     ['saturation +0.5', 'HueSaturationEffect', { saturation: 0.5 }, (c) => hueSaturation(c, 0, 0.5)],
     ['hue 360 keeps the hues', 'HueSaturationEffect', { hue: 360 }, (c) => c],
-    ['full sepia', 'SepiaEffect', { intensity: 1 }, (c) => sepia(c, 1)],
-    ['half sepia', 'SepiaEffect', { intensity: 0.5 }, (c) => sepia(c, 0.5)],
+    ['full sepia', 'SepiaEffect', { intensity: 1 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => sepia(rgb, 1))],
+    ['half sepia', 'SepiaEffect', { intensity: 0.5 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => sepia(rgb, 0.5))],
     ['colour average', 'ColorAverageEffect', {}, (c) => mapRgb(c, () => dot(c, LUMA))],
-    ['colour depth 1 bit rounds to halves', 'ColorDepthEffect', { bits: 1 }, (c) => colorDepth(c, 1)],
-    ['colour depth 2 bits', 'ColorDepthEffect', { bits: 2 }, (c) => colorDepth(c, 2)],
+    ['colour depth 1 bit rounds to halves', 'ColorDepthEffect', { bits: 1 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => colorDepth(rgb, 1))],
+    ['colour depth 2 bits', 'ColorDepthEffect', { bits: 2 }, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => colorDepth(rgb, 2))],
     ['colour depth 32 bits changes nothing visible', 'ColorDepthEffect', { bits: 32 }, (c) => c],
-    // Exposure follows the colour itself: alpha-scaled colour is divided by alpha first.
     ['tone mapping', 'ToneMappingEffect', tone, (c, _u, _v, a) => alphaScaled(c, a, (rgb) => toneMapping(rgb, tone))],
     [
       'adaptive tone mapping',
@@ -159,7 +159,7 @@ describe('colour effect passes on the GPU', () => {
       'the combined effect in order',
       'ColorEffect',
       { brightness: 0.1, contrast: 0.2, hue: 200, saturation: -0.3, intensity: 0.6 },
-      (c) => sepia(hueSaturation(brightnessContrast(c, 0.1, 0.2), 200, -0.3), 0.6),
+      (c, _u, _v, a) => alphaScaled(c, a, (rgb) => sepia(hueSaturation(brightnessContrast(rgb, 0.1, 0.2), 200, -0.3), 0.6)),
     ],
   ];
 

@@ -1,5 +1,6 @@
 import { Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
+import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 
 /**
@@ -24,6 +25,7 @@ uniform float cellSize;
 uniform float fontScale;
 uniform float invert;
 varying vec2 vUv;
+${straightColorGlsl}
 
 void main() {
   vec2 glyph = max(vec2(8.0, 16.0) * max(fontScale, 0.25), vec2(1.0));
@@ -33,7 +35,7 @@ void main() {
   // The texel holding the cell centre, sampled at its own centre so no neighbour mixes in.
   vec4 color = texture2D(inputTexture, (floor(center * resolution + 0.001) + 0.5) / resolution);
   // Glyph and tint follow the colour itself; the result is scaled by alpha again.
-  vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
+  vec3 rgb = straightColor(color);
   float brightness = (rgb.r + rgb.g + rgb.b) * 0.33333;
   if (invert > 0.5) brightness = 1.0 - brightness;
   vec4 posterised = vec4(floor(rgb * 8.0) / 8.0 * color.a, floor(color.a * 8.0) / 8.0);

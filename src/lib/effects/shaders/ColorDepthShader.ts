@@ -1,5 +1,6 @@
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /** Posterises each channel to 2^bits levels, rounding to the nearest level. */
 export const ColorDepthShader: ShaderDefinition = {
@@ -12,11 +13,11 @@ export const ColorDepthShader: ShaderDefinition = {
 uniform sampler2D inputTexture;
 uniform float bits;
 varying vec2 vUv;
-
+${straightColorGlsl}
 void main() {
   vec4 texel = texture2D(inputTexture, vUv);
   float levels = max(pow(2.0, bits), 1.0);
-  gl_FragColor = vec4(floor(texel.rgb * levels + 0.5) / levels, texel.a);
+  gl_FragColor = vec4(floor(straightColor(texel) * levels + 0.5) / levels * texel.a, texel.a);
 }
 `,
 };

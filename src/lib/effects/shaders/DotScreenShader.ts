@@ -1,5 +1,6 @@
 import { Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
+import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 
 /** Dot screen: a rotated sine grid added to a high-contrast grey; not clamped here. */
@@ -19,6 +20,7 @@ uniform vec2 center;
 uniform float angle;
 uniform float scale;
 varying vec2 vUv;
+${straightColorGlsl}
 
 float pattern() {
   float s = sin(angle);
@@ -31,7 +33,7 @@ float pattern() {
 void main() {
   vec4 color = texture2D(inputTexture, vUv);
   // The pattern works on the colour itself and is scaled by alpha again.
-  vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
+  vec3 rgb = straightColor(color);
   float grey = (rgb.r + rgb.g + rgb.b) / 3.0;
   gl_FragColor = vec4(vec3(grey * 10.0 - 5.0 + pattern()) * color.a, color.a);
 }

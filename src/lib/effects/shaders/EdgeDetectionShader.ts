@@ -1,5 +1,6 @@
 import { Color, Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
+import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 
 /** Sobel edges on luma: drawn over the image (outline) or glowing on black (neon). */
@@ -24,10 +25,12 @@ float lum(vec3 c) {
   return dot(c, vec3(0.299, 0.587, 0.114));
 }
 
-// Edges of the colour itself, so a half-transparent picture has the edges of the opaque one.
+${straightColorGlsl}
+// Outlines follow the colour itself, so a half-transparent picture has the edges of the opaque
+// one; neon edges glow on black, so they are the edges of the picture over black.
 vec3 at(vec2 offset, vec2 texel) {
   vec4 c = texture2D(inputTexture, vUv + offset * texel);
-  return c.a > 0.0 ? c.rgb / c.a : vec3(0.0);
+  return neon == 1 ? c.rgb : straightColor(c);
 }
 
 void main() {
@@ -47,8 +50,7 @@ void main() {
   if (neon == 1) {
     gl_FragColor = vec4(edgeColor * edge, 1.0);
   } else {
-    vec3 rgb = color.a > 0.0 ? color.rgb / color.a : vec3(0.0);
-    gl_FragColor = vec4(mix(rgb, edgeColor, edge) * color.a, color.a);
+    gl_FragColor = vec4(mix(straightColor(color), edgeColor, edge) * color.a, color.a);
   }
 }
 `,

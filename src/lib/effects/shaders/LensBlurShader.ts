@@ -2,10 +2,14 @@ import { Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 import { sineHashGlsl } from './blurFeedbackCommon';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /**
  * The steps of the hexagonal lens blur, chosen by `pass`: 0 raises the input to `power`,
  * 1 and 2 blur along one or two directions, 3 combines with `extraBuffer` and undoes the power.
+ * The power works on the colour itself and is scaled by alpha again; raised as stored, a
+ * half-transparent colour at power 10 (brightness 1) would keep a thousandth of its light,
+ * below what a half-float holds for dark colours.
  */
 export const LensBlurShader: ShaderDefinition = {
   uniforms: {
@@ -26,6 +30,7 @@ uniform float power;
 uniform int pass;
 varying vec2 vUv;
 ${sineHashGlsl}
+${straightColorGlsl}
 vec4 blur(vec2 delta) {
   // The same offset for every pixel: the blur is jittered per direction, not per pixel.
   float offset = sineHash(delta);
@@ -38,7 +43,8 @@ vec4 blur(vec2 delta) {
 
 // Negative half-float values would turn pow into NaN and spread it through the blur.
 vec4 raise(vec4 color, float p) {
-  return pow(max(color, vec4(0.0)), vec4(p));
+  float a = max(color.a, 0.0);
+  return vec4(pow(max(straightColor(color), vec3(0.0)), vec3(p)) * a, a);
 }
 
 void main() {

@@ -7,8 +7,8 @@ export const TILT_SHIFT_MAX_SAMPLES = 101;
 
 /**
  * Tilt shift: sharp along the line from `start` to `end`, blurred along `direction` with a
- * radius that grows over the taper band; samples are premultiplied so transparent pixels
- * do not darken the blur.
+ * radius that grows over the taper band. Colour in the chain is alpha-scaled, so the samples
+ * are weighted by their alpha as they are and transparent pixels do not darken the blur.
  */
 export const TiltShiftShader: ShaderDefinition = {
   uniforms: {
@@ -55,9 +55,7 @@ void main() {
     // Below 3 samples negative weights can nearly cancel the positive ones and blow the
     // average up; there only the positive weights count.
     if (samples < 3) weight = max(weight, 0.0);
-    vec4 texel = texture2D(inputTexture, vUv + dir / resolution * percent * radius);
-    texel.rgb *= texel.a;
-    sum += texel * weight;
+    sum += texture2D(inputTexture, vUv + dir / resolution * percent * radius) * weight;
     total += weight;
   }
   // A lone sample whose weight fell to 0: show the pixel itself.
@@ -65,9 +63,7 @@ void main() {
     gl_FragColor = texture2D(inputTexture, vUv);
     return;
   }
-  vec4 result = sum / max(total, 0.00001);
-  result.rgb /= result.a + 0.00001;
-  gl_FragColor = result;
+  gl_FragColor = sum / max(total, 0.00001);
 }
 `,
 };

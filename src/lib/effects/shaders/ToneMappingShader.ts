@@ -1,5 +1,6 @@
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /**
  * Extended Reinhard. In adaptive mode the average luminance leans towards the pixel's own,
@@ -23,11 +24,12 @@ uniform float maxLuminance;
 uniform float averageLuminance;
 uniform float adaptationRate;
 varying vec2 vUv;
+${straightColorGlsl}
 
 void main() {
   vec4 color = texture2D(inputTexture, vUv);
   // Exposure follows the colour itself; the result is scaled by alpha again.
-  vec4 texel = vec4(color.a > 0.0 ? color.rgb / color.a : vec3(0.0), color.a);
+  vec4 texel = vec4(straightColor(color), color.a);
   float luminance = max(dot(texel.rgb, vec3(0.2126, 0.7152, 0.0722)), 0.0001);
   float m = adaptive > 0.5 ? clamp(adaptationRate * 0.1, 0.0, 1.0) : 0.0;
   float average = mix(max(averageLuminance, 0.0001), luminance, m);

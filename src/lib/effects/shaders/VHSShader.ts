@@ -107,7 +107,9 @@ void main() {
   }
 
   vec2 grainAt = uv * resolution + fract(t) * vec2(127.1, 311.7);
-  color += (vhsHash(grainAt.x, grainAt.y) - 0.5) * grain;
+  // The rest of the look scales with the colour; the grain goes on the colour itself and is
+  // scaled by alpha with it, so a half-transparent picture shows the same tape at half the light.
+  color += (vhsHash(grainAt.x, grainAt.y) - 0.5) * grain * clamp(base.a, 0.0, 1.0);
   color *= 1.0 - scanlines * 0.35 * sin(uv.y * resolution.y * PI) * 0.5;
 
   vec2 d = (uv - 0.5) * vec2(resolution.x / max(resolution.y, 1.0), 1.0);
@@ -119,6 +121,9 @@ void main() {
 
   // The switching band and the crease show even over transparent parts of the image.
   float alpha = max(base.a, clamp(head + creasePhase, 0.0, 1.0));
+  // Where the band, the crease or the curved screen covers more than the picture did, the picture
+  // shows as it would over black: its light stays within its own coverage.
+  if (barrel > 0.0 || alpha > base.a) color = clamp(color, 0.0, base.a);
   if (barrel > 0.0) {
     color = mix(bezel, color, edge);
     alpha = 1.0;
