@@ -63,7 +63,10 @@ void main() {
     gl_FragColor = texture2D(inputTexture, vUv);
     return;
   }
-  gl_FragColor = sum / max(total, 0.00001);
+  vec4 result = sum / max(total, 0.00001);
+  // The average's colour over its alpha (with the formula's floor), scaled by alpha again.
+  result.rgb *= result.a / (result.a + 0.00001);
+  gl_FragColor = result;
 }
 `,
 };

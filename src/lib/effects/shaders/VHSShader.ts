@@ -123,10 +123,11 @@ void main() {
   float alpha = max(base.a, clamp(head + creasePhase, 0.0, 1.0));
   // Where the band, the crease or the curved screen covers more than the picture did, the picture
   // shows as it would over black: its light stays within its own coverage.
-  if (barrel > 0.0 || alpha > base.a) color = clamp(color, 0.0, base.a);
   if (barrel > 0.0) {
-    color = mix(bezel, color, edge);
+    color = clamp(color * edge, 0.0, base.a) + bezel * (1.0 - edge);
     alpha = 1.0;
+  } else if (alpha > base.a) {
+    color = clamp(color, 0.0, base.a);
   }
   gl_FragColor = vec4(color, alpha);
 }
