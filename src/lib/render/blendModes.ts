@@ -26,14 +26,15 @@ export const BLEND_MODE_DEFINITIONS: Readonly<Record<BlendModeName, BlendModeDef
   None: { formula: (_b, s) => s, glsl: 'return s;' },
   Add: { formula: linearDodge, glsl: 'return min(b + s, 1.0);' },
   Average: { formula: (b, s) => (b + s) / 2, glsl: 'return (b + s) * 0.5;' },
-  // Burn, Dodge, Glow and Reflect divide only by a guarded value, as Divide does: the branch
-  // their select throws away would otherwise compute 0 / 0 at the edge it selects.
-  'Color Burn': { formula: colorBurn, glsl: 'return s == 0.0 ? 0.0 : max(1.0 - (1.0 - b) / max(s, 1e-6), 0.0);' },
-  'Color Dodge': { formula: colorDodge, glsl: 'return s == 1.0 ? 1.0 : min(b / max(1.0 - s, 1e-6), 1.0);' },
+  // Burn, Dodge, Glow and Reflect divide by a value kept above 0 (far below any other divisor a
+  // float gives them, so the formula is unchanged): the branch their select throws away would
+  // otherwise compute 0 / 0 at the edge it selects.
+  'Color Burn': { formula: colorBurn, glsl: 'return s == 0.0 ? 0.0 : max(1.0 - (1.0 - b) / max(s, 1e-20), 0.0);' },
+  'Color Dodge': { formula: colorDodge, glsl: 'return s == 1.0 ? 1.0 : min(b / max(1.0 - s, 1e-20), 1.0);' },
   Darken: { formula: (b, s) => Math.min(s, b), glsl: 'return min(s, b);' },
   Difference: { formula: (b, s) => Math.abs(b - s), glsl: 'return abs(b - s);' },
   Exclusion: { formula: (b, s) => b + s - 2 * b * s, glsl: 'return b + s - 2.0 * b * s;' },
-  Glow: { formula: (b, s) => (b === 1 ? 1 : Math.min((s * s) / (1 - b), 1)), glsl: 'return b == 1.0 ? 1.0 : min(s * s / max(1.0 - b, 1e-6), 1.0);' },
+  Glow: { formula: (b, s) => (b === 1 ? 1 : Math.min((s * s) / (1 - b), 1)), glsl: 'return b == 1.0 ? 1.0 : min(s * s / max(1.0 - b, 1e-20), 1.0);' },
   'Hard Light': {
     formula: (b, s) => (s < 0.5 ? 2 * s * b : 1 - 2 * (1 - s) * (1 - b)),
     glsl: 'return s < 0.5 ? 2.0 * s * b : 1.0 - 2.0 * (1.0 - s) * (1.0 - b);',
@@ -61,7 +62,7 @@ export const BLEND_MODE_DEFINITIONS: Readonly<Record<BlendModeName, BlendModeDef
     formula: (b, s) => (s < 0.5 ? Math.min(b, 2 * s) : Math.max(b, 2 * (s - 0.5))),
     glsl: 'return s < 0.5 ? blendDarken(b, 2.0 * s) : blendLighten(b, 2.0 * (s - 0.5));',
   },
-  Reflect: { formula: (b, s) => (s === 1 ? 1 : Math.min((b * b) / (1 - s), 1)), glsl: 'return s == 1.0 ? 1.0 : min(b * b / max(1.0 - s, 1e-6), 1.0);' },
+  Reflect: { formula: (b, s) => (s === 1 ? 1 : Math.min((b * b) / (1 - s), 1)), glsl: 'return s == 1.0 ? 1.0 : min(b * b / max(1.0 - s, 1e-20), 1.0);' },
   Screen: { formula: (b, s) => 1 - (1 - b) * (1 - s), glsl: 'return 1.0 - (1.0 - b) * (1.0 - s);' },
   'Soft Light': {
     formula: (b, s) => (s < 0.5 ? 2 * b * s + b * b * (1 - 2 * s) : Math.sqrt(b) * (2 * s - 1) + 2 * b * (1 - s)),

@@ -1,7 +1,7 @@
 import { Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
-import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /**
  * ASCII art: each cell (twice as high as wide) samples the input once at its centre and

@@ -1,7 +1,7 @@
 import { Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
-import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /** Dot screen: a rotated sine grid added to a high-contrast grey; not clamped here. */
 export const DotScreenShader: ShaderDefinition = {

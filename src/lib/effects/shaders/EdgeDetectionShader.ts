@@ -1,7 +1,7 @@
 import { Color, Vector2 } from 'three';
 import type { ShaderDefinition } from '../../render/shaders/ShaderDefinition';
-import { straightColorGlsl } from './straightColorGlsl';
 import { basicVertexShader } from '../../render/shaders/basicVertexShader';
+import { straightColorGlsl } from './straightColorGlsl';
 
 /** Sobel edges on luma: drawn over the image (outline) or glowing on black (neon). */
 export const EdgeDetectionShader: ShaderDefinition = {
