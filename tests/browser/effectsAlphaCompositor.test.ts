@@ -344,3 +344,18 @@ describe('cell effects show one source pixel per cell', () => {
     for (let i = 0; i < output.length; i += 4) expect(allowed.has(Array.from(output.subarray(i, i + 4)).join())).toBe(true);
   });
 });
+
+describe('bloom only adds light', () => {
+  // Red beside blue, both opaque: the glow of each falls on the other, and no channel may drop.
+  const halves: Texel = (x) => (x < W / 2 ? [1, 0, 0, 1] : [0, 0, 1, 1]);
+  it.each<[string, Settings]>([
+    ['defaults', {}],
+    ['strength 1, radius 0.6', { strength: 1, radius: 0.6 }],
+  ])('%s: an opaque picture keeps every channel at least as bright', (_label, properties) => {
+    const source = stage(halves, null);
+    const bloomed = stage(halves, 'BloomEffect', properties);
+    let darker = 0;
+    for (let i = 0; i < source.length; i++) if (i % 4 !== 3) darker = Math.max(darker, source[i] - bloomed[i]);
+    expect(darker).toBeLessThanOrEqual(1);
+  });
+});

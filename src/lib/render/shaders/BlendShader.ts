@@ -62,7 +62,8 @@ void main() {
   float luma = dot(layer.rgb, LUMA);
   float m = clamp(inverse == 1 ? 1.0 - luma : luma, 0.0, 1.0);
 
-  if (alpha == 1 && layer.a > 0.0) layer.rgb /= layer.a;
+  // Added light (a bloom's glow) can lift coverage past 1; colour is never divided by more.
+  if (alpha == 1 && layer.a > 0.0) layer.rgb /= min(layer.a, 1.0);
 
   vec3 color = applyBlendMode(mode, clamp(base.rgb, 0.0, 1.0), clamp(layer.rgb, 0.0, 1.0));
 
