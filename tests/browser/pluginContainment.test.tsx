@@ -4,7 +4,6 @@ import { cdp, commands, userEvent } from 'vitest/browser';
 import { ManagePlugins } from '../../src/components/dialogs/ManagePlugins';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
 import {
-  enableStoppedPlugin,
   onPluginStopped,
   pluginHosts,
   pluginStoppedReason,
@@ -217,10 +216,22 @@ describe('plugin containment', () => {
     expect(reloaded).not.toBe(host);
     expect([reloaded.ensureInstance('idle', {}).failed, frame()]).toEqual([true, null]);
     expect(pluginStoppedReason('@hostile/idler')).not.toBeNull();
-    // Enabled again by the user, it starts afresh.
-    enableStoppedPlugin('@hostile/idler');
-    expect(reloaded.ensureInstance('idle', {}).failed).toBe(false);
-    expect(frame()).not.toBeNull();
+    // The plugins dialog shows it stopped; enabled again there by the user, it starts afresh.
+    const mounted = mountRoot();
+    try {
+      await act(async () => mounted.root.render(<ManagePlugins deps={{ storage }} />));
+      const row = () => mounted.container.querySelector<HTMLElement>('[data-plugin="@hostile/idler"]')!;
+      expect(row().querySelector('.sf-plugin-stopped')?.textContent).toBe('Plugin @hostile/idler stopped responding and was stopped.');
+      const enable = [...row().querySelectorAll('button')].find((button) => button.textContent === 'Enable')!;
+      await userEvent.click(enable);
+      await until(() => row().querySelector('.sf-plugin-stopped') === null);
+      expect(pluginStoppedReason('@hostile/idler')).toBeNull();
+      expect(reloaded.ensureInstance('idle', {}).failed).toBe(false);
+      expect(frame()).not.toBeNull();
+      expect(mounted.container.querySelector('[data-plugin="@hostile/square"] .sf-plugin-stopped')).toBeNull();
+    } finally {
+      await unmountRoot(mounted);
+    }
     expect(stopped).toHaveBeenCalledTimes(1);
     unsubscribe();
     errors.mockRestore();
