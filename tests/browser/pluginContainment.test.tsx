@@ -183,10 +183,11 @@ describe('plugin containment', () => {
     expect(raw.filter((message) => Object.keys(message).some((key) => !known.includes(key)))).toEqual([]);
     expect(raw.filter((message) => message.op === 'loaded')).toHaveLength(1);
     expect(raw.filter((message) => message.op === 'frame-done').length).toBeLessThanOrEqual(asked);
+    // Errors: a burst of 20, then 5 a second while the flood lasts, and a notice per burst dropped.
     const forged = raw.filter((message) => message.op === 'error');
-    expect(forged.length).toBeGreaterThan(0);
-    expect(forged.length).toBeLessThanOrEqual(21);
-    expect(forged.at(-1)?.message).toBe('The plugin sent too many error messages; the rest of this burst was dropped');
+    expect(forged.length).toBeGreaterThan(20);
+    expect(forged.length).toBeLessThan(60);
+    expect(forged.filter((message) => message.message === 'The plugin sent too many error messages; the rest of this burst was dropped').length).toBeGreaterThan(0);
     expect(host.isInstanceFailed('probe')).toBe(false);
     errors.mockRestore();
   });
