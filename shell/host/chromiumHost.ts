@@ -255,7 +255,7 @@ export class ChromiumHost implements DesktopHost {
       const watch = new PluginMemoryWatch(session, { limitBytes: this.options.pluginMemoryLimitBytes }).start();
       window.onClosed(() => watch.stop());
     }
-    if (!this.browserVersion) this.browserVersion = await window.page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '').catch(() => '');
+    if (!this.browserVersion) this.browserVersion = await window.evaluate<string>("navigator.userAgent.match(/Chrome\\/([\\d.]+)/)?.[1] ?? ''").catch(() => '');
     window.onClosed(() => {
       this.contexts.delete(context);
       if (this.contexts.size === 0 && !this.quitting) this.emit('window-all-closed');

@@ -34,6 +34,7 @@ type WindowBoundsState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
  */
 export class ChromiumWindow implements HostWindow {
   private destroyed = false;
+  private crashed = false;
   private lastState: WindowState = { focused: false, maximized: false, minimized: false };
   private readonly stateListeners = new Set<(state: WindowState) => void>();
   private readonly closedListeners: Array<() => void> = [];
@@ -60,7 +61,13 @@ export class ChromiumWindow implements HostWindow {
       const failure = { errorCode: netErrorCode(errorDescription), errorDescription, url: request.url(), isMainFrame: true };
       for (const listener of this.failListeners) listener(failure);
     });
-    page.on('crash', () => {
+    // Playwright raises the page's crash event for any of its frames' processes, plugin sandbox
+    // frames included, and from then on refuses every call on the page. Only the editor's own
+    // renderer is the window's crash: this session, on the page's own target, hears of that one
+    // alone; and the shell's calls go through it, so that a plugin's crash does not stop them.
+    cdp.on('Inspector.targetCrashed', () => {
+      if (this.crashed) return;
+      this.crashed = true;
       // Chromium does not tell the page process's exit code here.
       for (const listener of this.goneListeners) listener({ reason: 'crashed', exitCode: -1 });
     });
@@ -91,6 +98,7 @@ export class ChromiumWindow implements HostWindow {
   static async open(context: BrowserContext): Promise<ChromiumWindow> {
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Inspector.enable');
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     // Only documents (navigations, frames) are held for the guard; other requests go straight on.
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
@@ -132,8 +140,18 @@ export class ChromiumWindow implements HostWindow {
     await this.pollState();
   }
 
+  /** The value of an expression in the editor's page. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text?: string };
+    };
+    if (exceptionDetails) throw new Error(exceptionDetails.text ?? 'Evaluation failed');
+    return result.value as T;
+  }
+
   private async readState(): Promise<WindowState> {
-    const [windowState, focused] = await Promise.all([this.boundsState(), this.page.evaluate(() => document.hasFocus()).catch(() => false)]);
+    const [windowState, focused] = await Promise.all([this.boundsState(), this.evaluate<boolean>('document.hasFocus()').catch(() => false)]);
     return { focused, maximized: windowState === 'maximized', minimized: windowState === 'minimized' };
   }
 
@@ -154,11 +172,8 @@ export class ChromiumWindow implements HostWindow {
   /** The screen's available area as the page sees it (CSS pixels, as the window bounds are). */
   async getWorkArea(): Promise<WindowBounds | null> {
     if (this.destroyed) return null;
-    return this.page.evaluate(() => {
-      // Chromium's own fields for where the work area starts.
-      const area = screen as Screen & { availLeft?: number; availTop?: number };
-      return { x: area.availLeft ?? 0, y: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
-    });
+    // Chromium's own fields for where the work area starts.
+    return this.evaluate<WindowBounds>('({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })');
   }
 
   async setBounds({ x, y, width, height }: WindowBounds): Promise<void> {
@@ -213,7 +228,7 @@ export class ChromiumWindow implements HostWindow {
   show(): void {}
 
   focus(): void {
-    void this.page.bringToFront().catch(() => {});
+    void this.cdp.send('Page.bringToFront').catch(() => {});
   }
 
   async loadURL(url: string): Promise<void> {

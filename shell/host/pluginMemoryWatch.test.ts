@@ -32,31 +32,54 @@ function fakeBrowser(targets: { targetId: string; type: string; url: string; par
 }
 
 describe('PluginMemoryWatch', () => {
-  it('stops only plugin workers past the limit and tells the page through their frame', async () => {
+  it('counts all the workers of one plugin together, stops every one of them past the limit and tells the page once', async () => {
+    const mib = 1024 ** 2;
     const { session, sent } = fakeBrowser(
       [
         { targetId: 'page', type: 'page', url: 'http://127.0.0.1:5000/' },
-        { targetId: 'frame-hog', type: 'iframe', url: 'http://127.0.0.1:5000/plugin-libs/sandbox.html' },
-        { targetId: 'hog', type: 'worker', url: 'blob:null/1', parentId: 'frame-hog' },
-        { targetId: 'calm', type: 'worker', url: 'blob:null/2', parentId: 'frame-calm' },
+        // The hog: its relay, its realm and a worker the realm started, 400 MiB each.
+        { targetId: 'frame-hog', type: 'iframe', url: 'http://127.0.0.1:5000/plugin-libs/sandbox.html', parentId: 'page' },
+        { targetId: 'hog-relay', type: 'worker', url: 'blob:null/1', parentId: 'frame-hog' },
+        { targetId: 'hog-realm', type: 'worker', url: 'blob:null/2', parentId: 'hog-relay' },
+        { targetId: 'hog-nested', type: 'worker', url: 'blob:null/3', parentId: 'hog-realm' },
+        // A calm plugin whose one worker holds more than any single worker of the hog.
+        { targetId: 'frame-calm', type: 'iframe', url: 'http://127.0.0.1:5000/plugin-libs/sandbox.html', parentId: 'page' },
+        { targetId: 'calm-relay', type: 'worker', url: 'blob:null/4', parentId: 'frame-calm' },
+        { targetId: 'calm-realm', type: 'worker', url: 'blob:null/5', parentId: 'calm-relay' },
         // The editor's own workers may hold what they need.
         { targetId: 'editor-worker', type: 'worker', url: 'http://127.0.0.1:5000/assets/worker.js', parentId: 'page' },
       ],
-      { hog: 2 * 1024 ** 3, calm: 10 * 1024 ** 2, 'editor-worker': 8 * 1024 ** 3 },
+      { 'hog-relay': 400 * mib, 'hog-realm': 400 * mib, 'hog-nested': 400 * mib, 'calm-realm': 900 * mib, 'editor-worker': 8 * 1024 * mib },
     );
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const exceeded = vi.fn();
-    const watch = new PluginMemoryWatch(session, { limitBytes: 1024 ** 3, onExceeded: exceeded });
+    const watch = new PluginMemoryWatch(session, { limitBytes: 1024 * mib, onExceeded: exceeded });
     await watch.check();
-    expect(sent.filter(({ method }) => method === 'Runtime.getHeapUsage').map(({ target }) => target).sort()).toEqual(['calm', 'hog']);
-    expect(sent.filter(({ method }) => method !== 'Runtime.getHeapUsage').map(({ target, method }) => `${target} ${method}`)).toEqual([
-      'hog Runtime.terminateExecution',
-      'frame-hog Runtime.evaluate',
+    expect(sent.filter(({ method }) => method === 'Runtime.getHeapUsage').map(({ target }) => target).sort()).toEqual([
+      'calm-realm',
+      'calm-relay',
+      'hog-nested',
+      'hog-realm',
+      'hog-relay',
     ]);
+    expect(
+      sent
+        .filter(({ method }) => method !== 'Runtime.getHeapUsage')
+        .map(({ target, method }) => `${target} ${method}`)
+        .sort(),
+    ).toEqual(['frame-hog Runtime.evaluate', 'hog-nested Runtime.terminateExecution', 'hog-realm Runtime.terminateExecution', 'hog-relay Runtime.terminateExecution']);
     const notice = String(sent.find(({ method }) => method === 'Runtime.evaluate')!.params.expression);
     expect(notice).toContain('"op":"sandbox-stop"');
-    expect(notice).toContain(`"limitBytes":${1024 ** 3}`);
-    expect(exceeded).toHaveBeenCalledExactlyOnceWith({ url: 'blob:null/1', bytes: 2 * 1024 ** 3 + 1000 });
+    expect(notice).toContain(`"limitBytes":${1024 * mib}`);
+    expect(exceeded).toHaveBeenCalledExactlyOnceWith({ frameUrl: 'http://127.0.0.1:5000/plugin-libs/sandbox.html', bytes: 1200 * mib + 3000 });
+
+    // Until the page has removed its frame, the stopped plugin is neither measured nor told again.
+    sent.length = 0;
+    await watch.check();
+    await watch.check();
+    expect(sent.filter(({ target }) => target.startsWith('hog') || target === 'frame-hog')).toEqual([]);
+    expect(exceeded).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledTimes(1);
     errors.mockRestore();
   });
 });

@@ -1,9 +1,12 @@
 /**
- * Bounds the memory of plugin workers. A page has no way to measure another frame's worker, so
+ * Bounds the memory of each plugin. A page has no way to measure another frame's workers, so
  * the shell does it through the browser's debugging protocol: every plugin worker (a worker on an
  * opaque origin, which only the plugin sandbox frames create) is asked for its heap and its array
- * buffers. One past the limit has its script stopped at once, and the page is told through the
- * plugin's frame; the page then removes the frame, which ends the worker and frees its memory.
+ * buffers, and the workers of one sandbox frame (the relay, the plugin's realm and any worker
+ * below them) are counted together as one plugin. A plugin past the limit has the scripts of all
+ * its workers stopped at once, which keeps it from taking more, and the page is told once through
+ * the plugin's frame; the page then removes the frame, which ends the workers and frees their
+ * memory. Stopping the scripts alone frees nothing.
  */
 
 /** The part of a browser-level protocol session the watch uses. */
@@ -13,10 +16,10 @@ export interface ProtocolSession {
 }
 
 export interface PluginMemoryWatchOptions {
-  /** Bytes of script heap plus array buffers one plugin worker may hold. */
+  /** Bytes of script heap plus array buffers the workers of one plugin may hold together. */
   limitBytes?: number;
   intervalMs?: number;
-  onExceeded?: (worker: { url: string; bytes: number }) => void;
+  onExceeded?: (plugin: { frameUrl: string; bytes: number }) => void;
 }
 
 export const PLUGIN_MEMORY_LIMIT_BYTES = 1024 ** 3;
@@ -37,8 +40,17 @@ interface HeapUsage {
 /** Plugin workers' URLs are object URLs of an opaque origin. */
 export const isPluginWorker = (target: TargetInfo): boolean => target.type === 'worker' && target.url.startsWith('blob:null/');
 
+/** The workers of one plugin: those below one sandbox frame, or below one top worker without a frame. */
+interface PluginGroup {
+  key: string;
+  frame: TargetInfo | undefined;
+  workers: TargetInfo[];
+}
+
 export class PluginMemoryWatch {
   private readonly sessions = new Map<string, string>();
+  /** Plugins (by group key) already stopped: their page is told once, while their frame lasts. */
+  private readonly stoppedGroups = new Set<string>();
   private readonly replies = new Map<number, (message: { result?: unknown; error?: unknown }) => void>();
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -86,14 +98,33 @@ export class PluginMemoryWatch {
     if (this.timer) clearTimeout(this.timer);
   }
 
-  /** One round: measure every plugin worker, stop those past the limit. */
+  /** One round: measure every plugin, all its workers together, stop those past the limit. */
   async check(): Promise<void> {
     const { targetInfos } = (await this.session.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
     const workers = targetInfos.filter(isPluginWorker);
     const alive = new Set(workers.map((target) => target.targetId));
     for (const targetId of this.sessions.keys()) if (!alive.has(targetId)) this.sessions.delete(targetId);
     const byId = new Map(targetInfos.map((target) => [target.targetId, target]));
-    await Promise.all(workers.map((target) => this.measure(target, target.parentId ? byId.get(target.parentId) : undefined)));
+    const groups = new Map<string, PluginGroup>();
+    for (const worker of workers) {
+      // Up through the workers that started it, to the frame that started the first.
+      let top = worker;
+      const seen = new Set<string>();
+      while (top.parentId && !seen.has(top.targetId)) {
+        seen.add(top.targetId);
+        const parent = byId.get(top.parentId);
+        if (!parent || !isPluginWorker(parent)) break;
+        top = parent;
+      }
+      const parent = top.parentId ? byId.get(top.parentId) : undefined;
+      const frame = parent?.type === 'iframe' ? parent : undefined;
+      const key = frame?.targetId ?? top.targetId;
+      const group = groups.get(key) ?? { key, frame, workers: [] };
+      group.workers.push(worker);
+      groups.set(key, group);
+    }
+    for (const key of this.stoppedGroups) if (!groups.has(key)) this.stoppedGroups.delete(key);
+    await Promise.all([...groups.values()].map((group) => this.measure(group)));
   }
 
   private async attach(targetId: string): Promise<string> {
@@ -101,27 +132,39 @@ export class PluginMemoryWatch {
     return sessionId;
   }
 
-  private async measure(target: TargetInfo, frame: TargetInfo | undefined): Promise<void> {
+  private async sessionOf(target: TargetInfo): Promise<string> {
     let sessionId = this.sessions.get(target.targetId);
     if (!sessionId) {
       // Not flattened: the watch's messages stay apart from those of the window's own driver.
       sessionId = await this.attach(target.targetId);
       this.sessions.set(target.targetId, sessionId);
     }
-    const usage = (await this.ask(sessionId, 'Runtime.getHeapUsage')) as HeapUsage | undefined;
-    const bytes = (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
-    if (bytes <= this.limit) return;
-    await this.ask(sessionId, 'Runtime.terminateExecution').catch(() => undefined);
-    if (frame?.type === 'iframe') await this.tellPage(frame, bytes);
-    console.error(`A plugin worker holds ${Math.round(bytes / 1024 ** 2)} MiB, over the limit of ${Math.round(this.limit / 1024 ** 2)} MiB; it was stopped`);
-    this.options.onExceeded?.({ url: target.url, bytes });
+    return sessionId;
+  }
+
+  private async measure(group: PluginGroup): Promise<void> {
+    if (this.stoppedGroups.has(group.key)) return;
+    const sizes = await Promise.all(
+      group.workers.map(async (worker) => {
+        const usage = (await this.ask(await this.sessionOf(worker), 'Runtime.getHeapUsage').catch(() => undefined)) as HeapUsage | undefined;
+        return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
+      }),
+    );
+    const bytes = sizes.reduce((sum, size) => sum + size, 0);
+    if (bytes <= this.limit || this.stoppedGroups.has(group.key)) return;
+    this.stoppedGroups.add(group.key);
+    await Promise.all(group.workers.map(async (worker) => this.ask(await this.sessionOf(worker), 'Runtime.terminateExecution').catch(() => undefined)));
+    if (group.frame) await this.tellPage(group.frame, bytes);
+    console.error(`A plugin holds ${Math.round(bytes / 1024 ** 2)} MiB, over the limit of ${Math.round(this.limit / 1024 ** 2)} MiB; it was stopped`);
+    this.options.onExceeded?.({ frameUrl: group.frame?.url ?? '', bytes });
   }
 
   /**
    * The sandbox frame's own document (not the plugin, which runs in the worker) tells the page,
-   * which ends the frame and the worker with it and reports the plugin by name. Should that fail,
+   * which ends the frame and the workers with it and reports the plugin by name. Should that fail,
    * the frame's renderer process is ended instead: all plugin frames share that process, never
-   * the editor's, so the other plugins stop too but the editor goes on.
+   * the editor's, so the other plugins stop too (the page's watchdog reports each of them) but
+   * the editor goes on; the shell tells that crash from the editor's own.
    */
   private async tellPage(frame: TargetInfo, bytes: number): Promise<void> {
     const frameSession = await this.attach(frame.targetId);

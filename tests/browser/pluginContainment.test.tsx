@@ -3,7 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { cdp, commands, userEvent } from 'vitest/browser';
 import { ManagePlugins } from '../../src/components/dialogs/ManagePlugins';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
-import { onPluginStopped, pluginHosts, PluginWorkerHost, renderPluginFrames, type PluginWorkerHostDeps } from '../../src/lib/plugins/PluginWorkerHost';
+import {
+  onPluginStopped,
+  pluginHosts,
+  pluginStoppedReason,
+  PluginWorkerHost,
+  renderPluginFrames,
+  type PluginWorkerHostDeps,
+} from '../../src/lib/plugins/PluginWorkerHost';
 import { installPlugin, previewPlugin } from '../../src/stores/pluginInstallation';
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
@@ -44,10 +51,10 @@ afterEach(() => {
 });
 
 /** Through the real path: fetch the package from the plugin server, store it, load it. */
-async function install(url: string, hostDeps?: PluginWorkerHostDeps): Promise<PluginWorkerHost> {
+async function install(url: string, hostDeps?: PluginWorkerHostDeps, storage = memoryStorage()): Promise<PluginWorkerHost> {
   const pkg = await previewPlugin(url);
   installed.push(pkg.manifest.name);
-  await installPlugin(pkg, { storage: memoryStorage(), hostDeps });
+  await installPlugin(pkg, { storage, hostDeps });
   return pluginHosts.get(pkg.manifest.name)!;
 }
 
@@ -82,6 +89,22 @@ async function reportsOf(hosts: PluginWorkerHost[], properties: Record<string, u
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return hosts.map((host) => JSON.parse(String(found(host)![1]).slice(REPORT.length)));
+}
+
+/** The workers below the sandbox frame named after the plugin: its relay and its realm. */
+async function sandboxWorkers(name: string): Promise<number> {
+  const { targetInfos } = (await cdp().send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; parentId?: string }[] };
+  const below = new Set(targetInfos.filter((target) => target.url.endsWith(`#${encodeURIComponent(`plugin:${name}`)}`)).map((target) => target.targetId));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const target of targetInfos) {
+      if (target.type === 'worker' && below.has(target.parentId ?? '') && !below.has(target.targetId)) {
+        below.add(target.targetId);
+        grew = true;
+      }
+    }
+  }
+  return targetInfos.filter((target) => target.type === 'worker' && below.has(target.targetId)).length;
 }
 
 describe('plugin containment', () => {
@@ -135,21 +158,95 @@ describe('plugin containment', () => {
     indexedDB.deleteDatabase('sonaflux');
   });
 
+  it("keeps the page's port out of reach of a plugin that patches its realm, and passes on only known messages, bounded", async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const raw: Record<string, unknown>[] = [];
+    const host = await install(`${plugins}/p/hijacker/manifest.json`, {
+      createWorker: (url, options) => {
+        const worker = createSandboxFrameWorker(url, options);
+        worker.addEventListener('message', (event) => raw.push(event.data as Record<string, unknown>));
+        return worker;
+      },
+    });
+    host.ensureInstance('probe', { width: 2, height: 2 });
+    await loaded([host]);
+    let asked = 0;
+    for (let round = 0; round < 10; round++) {
+      asked += 1;
+      await renderPluginFrames(exportFrame(), new Map([[host.name, host]]));
+      host.takeRenderedFrame('probe')?.bitmap.close();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    // The plugin's flood (20,000 errors, 200 unasked answers, junk buffers) went to the sandbox's
+    // relay, not to the page: what arrives is the protocol's messages with their known fields.
+    const known = ['op', 'instanceId', 'frameId', 'box', 'bitmap', 'message'];
+    expect(raw.filter((message) => Object.keys(message).some((key) => !known.includes(key)))).toEqual([]);
+    expect(raw.filter((message) => message.op === 'loaded')).toHaveLength(1);
+    expect(raw.filter((message) => message.op === 'frame-done').length).toBeLessThanOrEqual(asked);
+    // Errors: a burst of 20, then 5 a second while the flood lasts, and a notice per burst dropped.
+    const forged = raw.filter((message) => message.op === 'error');
+    expect(forged.length).toBeGreaterThan(20);
+    expect(forged.length).toBeLessThan(60);
+    expect(forged.filter((message) => message.message === 'The plugin sent too many error messages; the rest of this burst was dropped').length).toBeGreaterThan(0);
+    expect(host.isInstanceFailed('probe')).toBe(false);
+    errors.mockRestore();
+  });
+
+  it('lets no plugin start workers of its own, with the network permission too', async () => {
+    const host = await install(`${plugins}/p/nester/manifest.json`);
+    const [found] = await reportsOf([host]);
+    expect(found).toEqual({ Worker: 'refused:TypeError', SharedWorker: 'refused:TypeError' });
+  });
+
+  it('stops a plugin that loops while no frame is asked for, and keeps it stopped across a reload until enabled', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stopped = vi.fn();
+    const unsubscribe = onPluginStopped(stopped);
+    const frame = () => document.querySelector('iframe[data-plugin-sandbox="plugin:@hostile/idler"]');
+    const storage = memoryStorage();
+    const host = await install(`${plugins}/p/idler/manifest.json`, undefined, storage);
+    host.ensureInstance('idle', {});
+    await loaded([host]);
+    // The stage is still: nothing asks the plugin for a frame.
+    await expect.poll(() => stopped.mock.calls.length, { timeout: 20_000 }).toBe(1);
+    expect(stopped).toHaveBeenCalledWith('@hostile/idler', 'Plugin @hostile/idler stopped responding and was stopped.');
+    expect([host.isInstanceFailed('idle'), frame()]).toEqual([true, null]);
+    // Installing another plugin loads them all again: the stopped one stays stopped.
+    await install(`${plugins}/p/square/manifest.json`, undefined, storage);
+    const reloaded = pluginHosts.get('@hostile/idler')!;
+    expect(reloaded).not.toBe(host);
+    expect([reloaded.ensureInstance('idle', {}).failed, frame()]).toEqual([true, null]);
+    expect(pluginStoppedReason('@hostile/idler')).not.toBeNull();
+    // The plugins dialog shows it stopped; enabled again there by the user, it starts afresh.
+    const mounted = mountRoot();
+    try {
+      await act(async () => mounted.root.render(<ManagePlugins deps={{ storage }} />));
+      const row = () => mounted.container.querySelector<HTMLElement>('[data-plugin="@hostile/idler"]')!;
+      expect(row().querySelector('.sf-plugin-stopped')?.textContent).toBe('Plugin @hostile/idler stopped responding and was stopped.');
+      const enable = [...row().querySelectorAll('button')].find((button) => button.textContent === 'Enable')!;
+      await userEvent.click(enable);
+      await until(() => row().querySelector('.sf-plugin-stopped') === null);
+      expect(pluginStoppedReason('@hostile/idler')).toBeNull();
+      expect(reloaded.ensureInstance('idle', {}).failed).toBe(false);
+      expect(frame()).not.toBeNull();
+      expect(mounted.container.querySelector('[data-plugin="@hostile/square"] .sf-plugin-stopped')).toBeNull();
+    } finally {
+      await unmountRoot(mounted);
+    }
+    expect(stopped).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    errors.mockRestore();
+  });
+
   it('ends a looping worker as soon as its instance is disabled', async () => {
-    const session = cdp();
-    // The looper's worker: the worker whose parent is the frame named after the plugin.
-    const workers = async () => {
-      const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; parentId?: string }[] };
-      const frames = new Set(targetInfos.filter((target) => target.url.endsWith(`#${encodeURIComponent('plugin:@hostile/looper')}`)).map((target) => target.targetId));
-      return targetInfos.filter((target) => target.type === 'worker' && frames.has(target.parentId ?? '')).length;
-    };
+    const workers = () => sandboxWorkers('@hostile/looper');
     const before = await workers();
     expect(before).toBe(0);
     const host = await install(`${plugins}/p/looper/manifest.json`);
     host.ensureInstance('loop', {});
     host.requestFrame('loop', exportFrame());
     const frame = () => document.querySelector('iframe[data-plugin-sandbox="plugin:@hostile/looper"]');
-    await expect.poll(workers, { timeout: 20_000 }).toBe(before + 1);
+    await expect.poll(workers, { timeout: 20_000 }).toBe(before + 2);
     expect(frame()).not.toBeNull();
     // The element's view goes away (disabled, deleted): the stuck worker is ended, not left spinning.
     host.disposeInstance('loop');
@@ -186,6 +283,9 @@ describe('plugin containment', () => {
       await expect.poll(() => stopped.mock.calls.length, { timeout: 50_000 }).toBe(1);
       expect(stopped).toHaveBeenCalledWith('@hostile/hog', 'Plugin @hostile/hog used more than 1024 MiB of memory and was stopped.');
       expect(hog.isInstanceFailed('hog')).toBe(true);
+      // Its frame is gone, and with it every worker that held the memory.
+      expect(document.querySelector('iframe[data-plugin-sandbox="plugin:@hostile/hog"]')).toBeNull();
+      await expect.poll(() => sandboxWorkers('@hostile/hog'), { timeout: 10_000 }).toBe(0);
       const before = painted;
       await expect.poll(() => painted, { timeout: 20_000 }).toBeGreaterThan(before + 10);
       expect(square.isInstanceFailed('square')).toBe(false);

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 're
 import { useTranslation } from 'react-i18next';
 import { listInstalledPlugins, type InstalledPlugin, type PluginPackage } from '../../lib/plugins/installedPlugins';
 import { PluginFetchCancelled } from '../../lib/plugins/pluginFetch';
+import { enableStoppedPlugin, onPluginStopped, pluginStoppedReason } from '../../lib/plugins/PluginWorkerHost';
 import { installPlugin, previewPlugin, removePlugin, updatePlugin, type PluginInstallDeps } from '../../stores/pluginInstallation';
 import { appStorage } from '../../lib/services/appStorage';
 import { Button, Input } from '../ui';
@@ -36,6 +37,9 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
   useEffect(() => () => fetching.current?.abort(), []);
   const field = useRef<HTMLInputElement>(null);
   const refocusField = useRef(false);
+  // A plugin stopped while the dialog is open shows as stopped at once.
+  const [, setStoppedSeen] = useState(0);
+  useEffect(() => onPluginStopped(() => setStoppedSeen((count) => count + 1)), []);
 
   // The installed card goes away under the focused button; focus returns to the field, ready
   // for the next URL, before the dialog moves it to its own frame a tick later.
@@ -169,6 +173,7 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
         ) : (
           rows.map(({ name, record }) => {
             const disabled = busy || runningRow === name;
+            const stopped = pluginStoppedReason(name);
             return (
               <div key={name} className="sf-plugin-row" data-plugin={name}>
                 <PluginIcon src={pluginIconOf(record)} />
@@ -179,7 +184,22 @@ export function ManagePlugins({ initialUrl = '', deps = {} }: ManagePluginsProps
                     {record.dev && <span className="sf-plugin-dev">dev</span>}
                   </div>
                   <div className="sf-plugin-name">{name}</div>
+                  {stopped !== null && <div className="sf-plugin-stopped">{stopped}</div>}
                 </div>
+                {stopped !== null && (
+                  <Button
+                    variant="secondary"
+                    size="xs"
+                    disabled={disabled}
+                    focusableWhenDisabled
+                    onClick={() => {
+                      enableStoppedPlugin(name);
+                      setStoppedSeen((count) => count + 1);
+                    }}
+                  >
+                    Enable
+                  </Button>
+                )}
                 <Button variant="secondary" size="xs" disabled={disabled} focusableWhenDisabled onClick={() => void runRow(name, () => updatePlugin(record, deps))}>
                   {record.dev ? 'Reload' : 'Update'}
                 </Button>

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFrameData, type FrameData } from '../render/FrameData';
-import { onPluginStopped, pluginSeed, PluginWorkerHost, renderPluginFrames, type PluginWorkerLike } from './PluginWorkerHost';
+import {
+  enableStoppedPlugin,
+  onPluginStopped,
+  pluginSeed,
+  pluginStoppedReason,
+  PluginWorkerHost,
+  renderPluginFrames,
+  type PluginWorkerLike,
+} from './PluginWorkerHost';
 import type { PluginHostMessage } from './pluginSandboxMessages';
 import { recordOf } from './testing/pluginFixtures';
 
@@ -38,7 +46,12 @@ async function workerHost(fields: Record<string, unknown> = {}, requestRender = 
   const record = await recordOf({ type: 'display', runtime: 'worker', shader: undefined, entry: 'main.js', ...fields }, { 'main.js': 'export default () => ({})' });
   const workers: FakeWorker[] = [];
   let clock = 0;
+  const watchdog = { tick: null as (() => void) | null };
   const host = new PluginWorkerHost(record, {
+    startWatchdog: (tick) => {
+      watchdog.tick = tick;
+      return () => (watchdog.tick = null);
+    },
     createWorker: (url, options) => {
       const worker = new FakeWorker(url, options);
       workers.push(worker);
@@ -48,7 +61,7 @@ async function workerHost(fields: Record<string, unknown> = {}, requestRender = 
     baseUrl: () => 'sonaflux://app/index.html',
     requestRender,
   });
-  return { host, workers, advance: (ms: number) => (clock += ms) };
+  return { host, workers, watchdog, advance: (ms: number) => (clock += ms) };
 }
 
 function frame(patch: Partial<FrameData> = {}): FrameData {
@@ -60,6 +73,7 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  enableStoppedPlugin('@acme/glow');
   vi.useRealTimers();
   errors.mockRestore();
 });
@@ -169,6 +183,7 @@ describe('PluginWorkerHost', () => {
       },
     ];
     for (const end of cases) {
+      enableStoppedPlugin('@acme/glow');
       stopped.mockClear();
       const { host, workers, advance } = await workerHost();
       host.ensureInstance('a', {});
@@ -183,6 +198,68 @@ describe('PluginWorkerHost', () => {
       expect(workers).toHaveLength(1);
     }
     unsubscribe();
+  });
+
+  it('finds a hung worker on a still stage, and keeps it stopped across reloads until it is enabled again', async () => {
+    const stopped = vi.fn();
+    const unsubscribe = onPluginStopped(stopped);
+    const { host, workers, watchdog, advance } = await workerHost();
+    host.ensureInstance('a', {});
+    // The realm answers pings while its thread is free, then enters a loop: no frame is asked for.
+    for (let second = 0; second < 3; second++) {
+      advance(1000);
+      watchdog.tick!();
+      workers[0].emit('message', { data: { op: 'pong' } });
+    }
+    expect(workers[0].ops().filter((op) => op === 'ping')).toHaveLength(3);
+    for (let second = 0; second < 5; second++) {
+      advance(1000);
+      watchdog.tick!();
+    }
+    expect(workers[0].terminated).toBe(false);
+    advance(1000);
+    watchdog.tick!();
+    expect([workers[0].terminated, host.isInstanceFailed('a'), watchdog.tick]).toEqual([true, true, null]);
+    expect(stopped).toHaveBeenCalledExactlyOnceWith('@acme/glow', 'Plugin @acme/glow stopped responding and was stopped.');
+
+    // The plugins are loaded again (another one was installed): a new host, still stopped.
+    const reloaded = new PluginWorkerHost(host.installed, { createWorker: () => workers[0] });
+    expect(reloaded.ensureInstance('a', {}).failed).toBe(true);
+    expect(reloaded.worker).toBeNull();
+    expect(pluginStoppedReason('@acme/glow')).toBe('Plugin @acme/glow stopped responding and was stopped.');
+    enableStoppedPlugin('@acme/glow');
+    host.disposeAll();
+    expect(host.ensureInstance('b', {}).failed).toBe(false);
+    expect(workers).toHaveLength(2);
+    expect(stopped).toHaveBeenCalledTimes(1);
+    unsubscribe();
+  });
+
+  it('bounds what a worker makes the page do: unasked answers, oversized bitmaps, floods of messages', async () => {
+    const { host, workers, advance } = await workerHost();
+    host.ensureInstance('a', { width: 100, height: 100 });
+    const worker = workers[0];
+    // An answer to no frame asked for is dropped, its bitmap released.
+    const unasked = bitmap();
+    worker.emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 1, box: null, bitmap: unasked } });
+    expect([unasked.close.mock.calls.length, host.takeRenderedFrame('a')]).toEqual([1, null]);
+    // A bitmap past the instance's size (and past the size always allowed) is released; the frame settles.
+    host.requestFrame('a', frame());
+    const huge = bitmap(8000, 8000);
+    worker.emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 1, box: null, bitmap: huge } });
+    expect([huge.close.mock.calls.length, host.instances.get('a')?.pending, host.takeRenderedFrame('a')]).toEqual([1, false, null]);
+    // 20,000 forged errors at once: a burst passes, the rest is dropped with one line for the burst.
+    const handled = () => errors.mock.calls.filter(([text]: unknown[]) => text === 'Plugin @acme/glow error:').length;
+    const floodLines = () => errors.mock.calls.filter(([text]: unknown[]) => String(text).includes('sends too many messages')).length;
+    for (let i = 0; i < 20_000; i++) worker.emit('message', { data: { op: 'error', instanceId: null, message: 'x'.repeat(10_000) } });
+    // (The answer to the load took one of the burst's 20.)
+    expect([handled(), floodLines()]).toEqual([19, 1]);
+    expect(errors.mock.calls.every(([, text]: unknown[]) => typeof text !== 'string' || text.length <= 2000)).toBe(true);
+    // After a quiet while messages pass again; a second flood gets its own one line.
+    advance(1000);
+    for (let i = 0; i < 100; i++) worker.emit('message', { data: { op: 'error', instanceId: null, message: 'again' } });
+    expect([handled(), floodLines()]).toEqual([29, 2]);
+    expect(host.isInstanceFailed('a')).toBe(false);
   });
 
   it('gives a worker still loading its module until the load deadline before it counts as unresponsive', async () => {
@@ -228,7 +305,9 @@ describe('PluginWorkerHost', () => {
     const first = bitmap();
     const second = bitmap(8, 2);
     const stray = bitmap();
+    host.requestFrame('a', frame());
     workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 1, box: null, bitmap: first } });
+    host.requestFrame('a', frame({ id: 2 }));
     workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'a', frameId: 2, box: { originX: 1, originY: 2 }, bitmap: second } });
     workers[0].emit('message', { data: { op: 'frame-done', instanceId: 'gone', frameId: 2, box: null, bitmap: stray } });
     expect(first.close).toHaveBeenCalled();

@@ -26,6 +26,14 @@ export const PLUGIN_UNRESPONSIVE_MS = 3000;
 export const PLUGIN_WAIT_LIMIT_MS = 5000;
 /** Until its module has loaded, a worker gets this long before it counts as unresponsive. */
 export const PLUGIN_LOAD_LIMIT_MS = 30_000;
+/** How often the watchdog pings a running worker, and how long its silence may last. */
+export const PLUGIN_PING_MS = 1000;
+export const PLUGIN_SILENCE_LIMIT_MS = 5000;
+/** Messages other than frame answers (which come one per frame asked for): a burst, then a rate. */
+export const PLUGIN_MESSAGE_BURST = 20;
+export const PLUGIN_MESSAGES_PER_SECOND = 10;
+/** A bitmap may always be this large, whatever size its instance was created at. */
+export const PLUGIN_BITMAP_PIXELS_ALLOWED = 3840 * 2160;
 
 /** The part of a worker the host uses. */
 export interface PluginWorkerLike {
@@ -42,7 +50,14 @@ export interface PluginWorkerHostDeps {
   baseUrl?: () => string;
   /** Asks the stage for a frame: an answer that changes what an element shows arrived between frames. */
   requestRender?: () => void;
+  /** Runs the watchdog's tick every so often while a worker runs; gives what stops it. */
+  startWatchdog?: (tick: () => void) => () => void;
 }
+
+const startWatchdog = (tick: () => void): (() => void) => {
+  const timer = setInterval(tick, PLUGIN_PING_MS);
+  return () => clearInterval(timer);
+};
 
 export interface RenderedPluginFrame {
   bitmap: PluginBitmap;
@@ -68,6 +83,8 @@ export interface PluginInstanceState {
   answered: PictureInputs | null;
   /** A stage frame was skipped while one was out, so the worker never saw what it asked for. */
   skipped: boolean;
+  /** Pixels of the size it was created at. */
+  pixels: number;
 }
 
 /**
@@ -123,6 +140,47 @@ export function onPluginStopped(listener: PluginStoppedListener): () => void {
   return () => stoppedListeners.delete(listener);
 }
 
+/**
+ * Plugins stopped for misbehaving, by name, with the reason. A stopped plugin starts no worker
+ * again, also when the plugins are loaded again (another one installed), until the user
+ * enables it again.
+ */
+const stoppedPlugins = new Map<string, string>();
+
+export function pluginStoppedReason(name: string): string | null {
+  return stoppedPlugins.get(name) ?? null;
+}
+
+/** The user enables a stopped plugin again: its elements start afresh on their next frame. */
+export function enableStoppedPlugin(name: string): void {
+  if (!stoppedPlugins.delete(name)) return;
+  const host = pluginHosts.get(name);
+  if (!host) return;
+  host.disposeAll();
+  host.requestRender();
+}
+
+/** A token bucket: `take` answers whether one more may pass now. */
+class RateLimit {
+  private tokens: number;
+  private last: number;
+  constructor(
+    private readonly burst: number,
+    private readonly perSecond: number,
+    now: number,
+  ) {
+    this.tokens = burst;
+    this.last = now;
+  }
+  take(now: number): boolean {
+    this.tokens = Math.min(this.burst, this.tokens + (Math.max(0, now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 /** The page-side owner of one plugin's sandboxed worker and its instances. */
 export class PluginWorkerHost {
   readonly installed: InstalledPlugin;
@@ -131,6 +189,12 @@ export class PluginWorkerHost {
   /** Whether the current worker has loaded the plugin's module (libraries included). */
   loaded = false;
   private workerStartedAt = 0;
+  /** When the current worker last sent anything (0: not yet). */
+  private answeredAt = 0;
+  private stopWatchdog: (() => void) | null = null;
+  private messageLimit: RateLimit | null = null;
+  /** Messages dropped since the current burst began; the first drop of a burst is logged. */
+  private dropped = 0;
   readonly instances = new Map<string, PluginInstanceState>();
   private readonly deps: Required<PluginWorkerHostDeps>;
 
@@ -141,6 +205,7 @@ export class PluginWorkerHost {
       now: deps.now ?? (() => performance.now()),
       baseUrl: deps.baseUrl ?? getPluginBaseUrl,
       requestRender: deps.requestRender ?? requestRender,
+      startWatchdog: deps.startWatchdog ?? startWatchdog,
     };
   }
 
@@ -158,8 +223,16 @@ export class PluginWorkerHost {
     return this.permissions.includes('network');
   }
 
+  requestRender(): void {
+    this.deps.requestRender();
+  }
+
   ensureWorker(): PluginWorkerLike | null {
     if (this.worker || this.workerFailed) return this.worker;
+    if (stoppedPlugins.has(this.name)) {
+      this.workerFailed = true;
+      return null;
+    }
     const entry = this.installed.manifest.entry;
     const files = this.installed.files ?? {};
     const code = entry !== undefined && Object.prototype.hasOwnProperty.call(files, entry) ? files[entry] : undefined;
@@ -181,13 +254,16 @@ export class PluginWorkerHost {
     this.worker = worker;
     this.loaded = false;
     this.workerStartedAt = this.deps.now();
+    this.answeredAt = 0;
+    this.dropped = 0;
+    this.messageLimit = new RateLimit(PLUGIN_MESSAGE_BURST, PLUGIN_MESSAGES_PER_SECOND, this.workerStartedAt);
     worker.addEventListener('message', (event) => {
       if (this.worker !== worker) {
         parseWorkerMessage(event.data); // releases a bitmap of a terminated worker
         return;
       }
       const message = parseWorkerMessage(event.data);
-      if (message) this.handleMessage(message);
+      if (message && this.admits(message)) this.handleMessage(message);
     });
     worker.addEventListener('error', (event) => {
       if (this.worker !== worker) return;
@@ -209,7 +285,54 @@ export class PluginWorkerHost {
       worker.terminate();
       return null;
     }
+    this.stopWatchdog = this.deps.startWatchdog(() => this.watch());
     return worker;
+  }
+
+  /**
+   * The watchdog, beside the frame requests: a still stage asks for no frames, so a plugin stuck
+   * in a loop would hold its core unnoticed. A worker whose realm has answered once and then
+   * stays silent past the limit is stopped; before its first answer it has the load deadline.
+   */
+  watch(): void {
+    if (!this.worker) return;
+    const now = this.deps.now();
+    const silentFor = this.answeredAt === 0 ? now - this.workerStartedAt - (PLUGIN_LOAD_LIMIT_MS - PLUGIN_SILENCE_LIMIT_MS) : now - this.answeredAt;
+    if (silentFor > PLUGIN_SILENCE_LIMIT_MS) {
+      this.stop(`Plugin ${this.name} stopped responding and was stopped.`);
+      return;
+    }
+    this.post({ op: 'ping' });
+  }
+
+  /**
+   * Bounds what a worker may make the page do: a frame answer only for a frame out, a bitmap
+   * within its instance's size, and other messages at a bounded rate, with one log line per
+   * burst of dropped ones.
+   */
+  private admits(message: PluginWorkerMessage): boolean {
+    const now = this.deps.now();
+    this.answeredAt = now;
+    if (message.op === 'frame-done') {
+      const instance = this.instances.get(message.instanceId);
+      if (!instance?.pending) {
+        message.bitmap?.close();
+        return false;
+      }
+      const bitmap = message.bitmap;
+      if (bitmap && bitmap.width * bitmap.height > Math.max(PLUGIN_BITMAP_PIXELS_ALLOWED, instance.pixels)) {
+        bitmap.close();
+        message.bitmap = null;
+      }
+      return true;
+    }
+    if (this.messageLimit?.take(now) !== false) {
+      this.dropped = 0;
+      return true;
+    }
+    if (this.dropped === 0) console.error(`Plugin ${this.name} sends too many messages; dropping them until it calms down`);
+    this.dropped += 1;
+    return false;
   }
 
   ensureInstance(id: string, properties?: Record<string, unknown> | null): PluginInstanceState {
@@ -243,10 +366,12 @@ export class PluginWorkerHost {
       sent: null,
       answered: null,
       skipped: false,
+      pixels: 0,
     };
     this.instances.set(id, instance);
     if (worker) {
       const size = { width: sizeOf(properties?.width), height: sizeOf(properties?.height) };
+      instance.pixels = size.width * size.height;
       instance.created = this.post({ op: 'create', instanceId: id, properties: JSON.parse(instance.lastPropertiesJson), seed: instance.seed, size });
       if (!instance.created) instance.failed = true;
     }
@@ -346,6 +471,7 @@ export class PluginWorkerHost {
     const running = this.worker !== null;
     this.terminateWorker();
     this.workerFailed = true;
+    if (running) stoppedPlugins.set(this.name, message);
     for (const instance of this.instances.values()) this.fail(instance);
     if (!running) return;
     console.error(message);
@@ -357,6 +483,8 @@ export class PluginWorkerHost {
     this.worker = null;
     this.loaded = false;
     this.workerFailed = false;
+    this.stopWatchdog?.();
+    this.stopWatchdog = null;
     worker?.terminate();
   }
 
@@ -394,6 +522,9 @@ export class PluginWorkerHost {
   private handleMessage(message: PluginWorkerMessage): void {
     if (message.op === 'loaded') {
       this.loaded = true;
+    } else if (message.op === 'worker-error') {
+      console.error(`Plugin ${this.name} worker error:`, message.message);
+      for (const instance of this.instances.values()) this.fail(instance);
     } else if (message.op === 'frame-done') {
       const instance = this.instances.get(message.instanceId);
       if (!instance) {

@@ -10,7 +10,7 @@ import { listInstalledPlugins, type InstalledPlugin, type PluginStorage } from '
 import { createPluginEntityClass } from './pluginEntityClass';
 import { sha384, verifyPluginIntegrity, type Digest } from './pluginIntegrity';
 import { parsePluginManifest } from './pluginManifest';
-import { pluginHosts, PluginWorkerHost, type PluginWorkerHostDeps } from './PluginWorkerHost';
+import { enableStoppedPlugin, pluginHosts, PluginWorkerHost, type PluginWorkerHostDeps } from './PluginWorkerHost';
 import { createShaderEffectPassFactory, pluginShaderSource } from './shaderEffectPass';
 import { ShaderPluginDisplay } from './ShaderPluginDisplay';
 import { WorkerPluginDisplay } from './WorkerPluginDisplay';
@@ -76,6 +76,8 @@ function registerPlugin(record: InstalledPlugin, hostDeps: PluginWorkerHostDeps 
 
 /** Takes a plugin's pass factory, display renderer and worker host out of the page. */
 export function unloadPlugin(name: string): void {
+  // Removed, the plugin is no longer stopped: installed again, it starts afresh.
+  enableStoppedPlugin(name);
   effectPassFactories.delete(name);
   unregisterDisplayRenderer(name);
   const host = pluginHosts.get(name);

@@ -12,8 +12,13 @@ import { PLUGIN_SANDBOX_SCRIPT_PATH } from './sandboxPolicy';
  * sandboxed frames (it does in current desktop builds); the page does not rely on it for the
  * origin, only for a crash or memory blow-up of the plugin not taking the editor with it.
  *
- * Messages go over a port straight between the page and the worker. Removing the frame destroys
- * its document, and with it the worker, even while the worker's thread is stuck in a loop.
+ * Deliberate, keep it: the page does not start the plugin's worker itself (as a module worker
+ * of its own origin): such a worker would share the editor's process, origin and storage, and a
+ * crash or memory blow-up of the plugin would take the editor with it.
+ *
+ * Messages go over a port between the page and the sandbox's relay worker, which alone holds it;
+ * the plugin's code runs in a worker of its own behind the relay (see sandbox.js). Removing the
+ * frame destroys its document, and with it both workers, even while a thread is stuck in a loop.
  */
 
 type Listener = (event: { data: unknown; message?: string; limitBytes?: number }) => void;

@@ -39,7 +39,9 @@ export type PluginHostMessage =
   | { op: 'update'; instanceId: string; properties: Record<string, unknown> }
   | { op: 'resize'; instanceId: string; size: PluginSize }
   | { op: 'frame'; instanceId: string; frame: PluginFrame }
-  | { op: 'dispose'; instanceId: string };
+  | { op: 'dispose'; instanceId: string }
+  /** Answered at once by a realm whose thread is free: the host's watchdog. */
+  | { op: 'ping' };
 
 /** A bitmap as the host handles it: an `ImageBitmap` in the page, a stand-in in tests. */
 export interface PluginBitmap {
@@ -51,7 +53,10 @@ export interface PluginBitmap {
 export type PluginWorkerMessage =
   | { op: 'loaded' }
   | { op: 'frame-done'; instanceId: string; frameId: number | null; box: PluginRenderBox | null; bitmap: PluginBitmap | null }
-  | { op: 'error'; instanceId: string | null; message: string };
+  | { op: 'error'; instanceId: string | null; message: string }
+  | { op: 'pong' }
+  /** The plugin's code let an error escape; the sandbox tells it once. */
+  | { op: 'worker-error'; message: string };
 
 export type PluginSandboxMessage = PluginHostMessage | PluginWorkerMessage;
 
@@ -97,6 +102,10 @@ export function parseWorkerMessage(data: unknown): PluginWorkerMessage | null {
   switch (data.op) {
     case 'loaded':
       return { op: 'loaded' };
+    case 'pong':
+      return { op: 'pong' };
+    case 'worker-error':
+      return { op: 'worker-error', message: (typeof data.message === 'string' ? data.message : String(data.message)).slice(0, PLUGIN_MAX_ERROR_LENGTH) };
     case 'frame-done': {
       const bitmap = asBitmap(data.bitmap);
       if (!isInstanceId(data.instanceId) || (bitmap && !bitmapInBounds(bitmap))) {

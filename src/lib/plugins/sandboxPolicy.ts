@@ -10,7 +10,8 @@ export const PLUGIN_SANDBOX_SCRIPT_PATH = '/plugin-libs/sandbox.js';
 /**
  * Connections a "network" plugin may open: the web over https and secure web sockets. Never the
  * app's own origin, which is plain http on loopback (its cookie would not go along anyway, the
- * frame's origin being opaque).
+ * frame's origin being opaque). Deliberate, keep it: not "connect-src *", which would let a
+ * plugin reach the shell's loopback server and other local services.
  */
 export const PLUGIN_NETWORK_SOURCES = 'https: wss:';
 
@@ -34,6 +35,8 @@ export function pluginSandboxPolicy(network: boolean, scriptHashes: readonly str
     'sandbox allow-scripts',
     "default-src 'none'",
     ['script-src', ...scriptHashes, 'blob:'].join(' '),
+    // The sandbox's own two workers (relay and plugin realm) start from object URLs; the plugin's
+    // realm starts none of its own (the sandbox takes the constructors away before its code runs).
     'worker-src blob:',
     `connect-src ${network ? PLUGIN_NETWORK_SOURCES : "'none'"}`,
     "base-uri 'none'",
