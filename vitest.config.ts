@@ -69,6 +69,8 @@ const config = defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],
+          // A console error or warning no test announced fails that test (tests/browser/fixtures/consoleGuard.ts).
+          setupFiles: ['tests/browser/fixtures/consoleGuard.ts'],
           exclude: [SOLO_BROWSER_TESTS],
           testTimeout: 60_000,
           browser: {

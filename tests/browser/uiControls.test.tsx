@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { ControlsPanel } from '../../src/components/controls';
 import { Scene } from '../../src/lib/core/Scene';
@@ -12,7 +11,7 @@ import { projectStore, setOpenedProject } from '../../src/stores/projectStore';
 import { resetReactors } from '../../src/stores/reactorStore';
 import { syncScenes } from '../../src/stores/sceneStore';
 import { uiStore, UI_DEFAULTS } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act, useState } from 'react';
+import { useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { ActiveReactorPanel } from '../../src/components/controls';
 import { ImageInput, NumberInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
@@ -9,7 +9,7 @@ import { BLANK_IMAGE } from '../../src/lib/services/constants';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
 import { setActiveReactor } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
