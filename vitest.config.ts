@@ -22,14 +22,21 @@ const executablePath = (await findChromium()) ?? undefined;
  */
 const SOLO_BROWSER_TESTS = 'tests/browser/**/*.solo.test.{ts,tsx}';
 
+/** A console error or warning that no test announced fails the test that wrote it. */
+const CONSOLE_GUARD = 'tests/fixtures/consoleGuard.ts';
+
 const config = defineConfig({
   test: {
+    // The product's own logger reports normal work ("Loaded project: ..."); in tests that is noise.
+    // Its warnings and errors still reach the console guard.
+    onConsoleLog: (log, type) => !(type === 'stdout' && log.startsWith('sonaflux ')),
     projects: [
       {
         test: {
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'shell/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/e2e/**/*.test.ts'],
+          setupFiles: [CONSOLE_GUARD],
           testTimeout: 20_000,
         },
       },
@@ -69,8 +76,7 @@ const config = defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],
-          // A console error or warning no test announced fails that test (tests/browser/fixtures/consoleGuard.ts).
-          setupFiles: ['tests/browser/fixtures/consoleGuard.ts'],
+          setupFiles: [CONSOLE_GUARD],
           exclude: [SOLO_BROWSER_TESTS],
           testTimeout: 60_000,
           browser: {

@@ -10,8 +10,12 @@ import { killAllFfmpeg, MIN_OUTPUT_BYTES, processes, registerFfmpegIpc } from '.
 import { MAX_CAUSE_LINES } from './ffmpegLog';
 import { allProcesses, KILL_ESCALATION_MS, spawnFfmpeg, STDERR_KEEP_LENGTH, STDERR_MAX_LENGTH, STDERR_TAIL_LENGTH } from './ManagedProcess';
 import { writeFakeFfmpegs, type FakeFfmpegName } from './testing/fakeFfmpeg';
+import { allowConsole } from '../../tests/fixtures/consoleGuard';
 
 const REAL_FFMPEG = '/usr/bin/ffmpeg';
+
+// A failed job logs its whole error output; here jobs fail on purpose.
+allowConsole(/^\[ffmpeg\] \S+ failed: /);
 
 let dir: string;
 let temp: string;

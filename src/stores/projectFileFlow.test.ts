@@ -28,8 +28,15 @@ import { confirmUnsavedChanges, hasUnsavedChanges, projectStore, setOpenedProjec
 import { reactorStore, syncReactors } from './reactorStore';
 import { sceneStore, syncScenes } from './sceneStore';
 import { stageStore, updateStage } from './stageStore';
+import { allowConsole } from '../../tests/fixtures/consoleGuard';
 
 rebuildEntityLibrary(builtin2DDisplays, testEffects);
+
+// Failed opens and saves are what much of this file is about: their logged headlines are expected.
+allowConsole('Failed to open project file.');
+allowConsole('Failed to save project file.');
+allowConsole('Component not found:', 'warn');
+allowConsole('was created with an older version of Sonaflux', 'warn');
 
 // The compositor writes canvas settings into the stage; this stand-in does only that.
 setRenderBackend({

@@ -11,7 +11,7 @@ import { AUDIO_INPUT_DEFAULTS, audioInputStore } from '../../src/stores/audioInp
 import { errorStore, resetErrors } from '../../src/stores/errorStore';
 import { modalStore } from '../../src/stores/modalStore';
 import { uiStore } from '../../src/stores/uiStore';
-import { allowConsole } from './fixtures/consoleGuard';
+import { allowConsole } from '../fixtures/consoleGuard';
 
 // Half-second 440 Hz tones made by tests/fixtures/audio/make-fixtures.sh, served by Vite from the project.
 async function fixture(name: string, type: string): Promise<File> {

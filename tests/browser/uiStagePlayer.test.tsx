@@ -15,7 +15,7 @@ import { newProject } from '../../src/stores/projectFileFlow';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setZoom, stageStore } from '../../src/stores/stageStore';
 import { setActiveElement, setCameraMode, setDisplayTransformMode, uiStore } from '../../src/stores/uiStore';
-import { allowConsole } from './fixtures/consoleGuard';
+import { allowConsole } from '../fixtures/consoleGuard';
 import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
