@@ -32,11 +32,15 @@ const config = defineConfig({
     onConsoleLog: (log, type) => !(type === 'stdout' && log.startsWith('sonaflux ')),
     projects: [
       {
+        resolve: { alias: [{ find: /^@react-three\/fiber$/, replacement: '@react-three/fiber/dist/react-three-fiber.esm.js' }] },
         test: {
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'shell/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/e2e/**/*.test.ts'],
           setupFiles: [CONSOLE_GUARD],
+          // The binding's main entry is CommonJS and loads the GPU library's deprecated CommonJS
+          // build, which says so in every run: its module build is taken instead.
+          server: { deps: { inline: ['@react-three/fiber'] } },
           testTimeout: 20_000,
         },
       },
