@@ -22,14 +22,25 @@ const executablePath = (await findChromium()) ?? undefined;
  */
 const SOLO_BROWSER_TESTS = 'tests/browser/**/*.solo.test.{ts,tsx}';
 
+/** A console error or warning that no test announced fails the test that wrote it. */
+const CONSOLE_GUARD = 'tests/fixtures/consoleGuard.ts';
+
 const config = defineConfig({
   test: {
+    // The product's own logger reports normal work ("Loaded project: ..."); in tests that is noise.
+    // Its warnings and errors still reach the console guard.
+    onConsoleLog: (log, type) => !(type === 'stdout' && log.startsWith('sonaflux ')),
     projects: [
       {
+        resolve: { alias: [{ find: /^@react-three\/fiber$/, replacement: '@react-three/fiber/dist/react-three-fiber.esm.js' }] },
         test: {
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'shell/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/e2e/**/*.test.ts'],
+          setupFiles: [CONSOLE_GUARD],
+          // The binding's main entry is CommonJS and loads the GPU library's deprecated CommonJS
+          // build, which says so in every run: its module build is taken instead.
+          server: { deps: { inline: ['@react-three/fiber'] } },
           testTimeout: 20_000,
         },
       },
@@ -69,6 +80,7 @@ const config = defineConfig({
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.{ts,tsx}'],
+          setupFiles: [CONSOLE_GUARD],
           exclude: [SOLO_BROWSER_TESTS],
           testTimeout: 60_000,
           browser: {

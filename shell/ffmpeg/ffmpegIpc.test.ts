@@ -6,12 +6,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { ChosenPaths } from '../files/chosenPaths';
 import { HandlerTable } from '../server/handlerTable';
-import { killAllFfmpeg, processes, registerFfmpegIpc } from './ffmpegIpc';
+import { killAllFfmpeg, MIN_OUTPUT_BYTES, processes, registerFfmpegIpc } from './ffmpegIpc';
 import { MAX_CAUSE_LINES } from './ffmpegLog';
 import { allProcesses, KILL_ESCALATION_MS, spawnFfmpeg, STDERR_KEEP_LENGTH, STDERR_MAX_LENGTH, STDERR_TAIL_LENGTH } from './ManagedProcess';
 import { writeFakeFfmpegs, type FakeFfmpegName } from './testing/fakeFfmpeg';
+import { allowConsole } from '../../tests/fixtures/consoleGuard';
 
 const REAL_FFMPEG = '/usr/bin/ffmpeg';
+
+// A failed job logs its whole error output; here jobs fail on purpose.
+allowConsole(/^\[ffmpeg\] \S+ failed: /);
 
 let dir: string;
 let temp: string;
@@ -108,6 +112,18 @@ describe('run jobs', () => {
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^\[ffmpeg\] claims-success failed: /);
     if (fake === 'trailerFails') expect(logged[0]).toContain('[warning] a warning first');
+  });
+
+  it.each([
+    [0, 'ffmpeg reported success but wrote only 0 bytes to OUT'],
+    [MIN_OUTPUT_BYTES - 1, `ffmpeg reported success but wrote only ${MIN_OUTPUT_BYTES - 1} bytes to OUT`],
+    [MIN_OUTPUT_BYTES, 'accepted'],
+  ])('a clean exit that wrote %i bytes: %s', async (bytes, message) => {
+    use('exit0Sized');
+    const output = out(`sized-${bytes}.mp4`);
+    const run = call('ffmpegRun', { args: ['-y', output], id: `sized-${bytes}` });
+    if (message === 'accepted') await expect(run).resolves.toMatchObject({ ok: true });
+    else await expect(run).rejects.toThrow(new Error(message.replace('OUT', output)));
   });
 
   it('a program that cannot be started fails the start with the reason', async () => {

@@ -12,7 +12,10 @@ let dir: string;
 /** A second of video and sound as the export's merge writes it. */
 function video(name: string, codecs: string[]): string {
   const file = join(dir, name);
-  execFileSync(FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=30:d=1', '-f', 'lavfi', '-i', 'sine=d=1', ...codecs, '-shortest', file]);
+  // The x265 library prints its own report whatever FFmpeg's level: kept, as a failure's message.
+  execFileSync(FFMPEG, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x90:r=30:d=1', '-f', 'lavfi', '-i', 'sine=d=1', ...codecs, '-shortest', file], {
+    stdio: 'pipe',
+  });
   return file;
 }
 

@@ -176,6 +176,65 @@ describe('request body limits', () => {
   });
 });
 
+describe('request body limits at the limit', () => {
+  const handlers = new HandlerTable();
+  const taken: number[] = [];
+  handlers.register('take', (payload) => {
+    const data = (payload as { data?: Uint8Array } | string | undefined) ?? '';
+    taken.push(typeof data === 'string' ? data.length + 2 : (data.data?.length ?? 0));
+    return true;
+  });
+  let limited: RequestServer;
+  let defaults: RequestServer;
+  beforeAll(async () => {
+    limited = await startRequestServer({ handlers, token: 't', maxBodyBytes: 256 * 1024, maxJsonBodyBytes: 16 * 1024 });
+    defaults = await startRequestServer({ handlers, token: 't' });
+  });
+  afterAll(async () => {
+    await limited.close();
+    await defaults.close();
+  });
+
+  /** Posts a body of `size` bytes (for JSON, one string), with its length declared or streamed without one. */
+  function post(target: RequestServer, type: string, size: number, declared: boolean): Promise<number> {
+    const body = type === 'application/json' ? Buffer.from(`"${'a'.repeat(size - 2)}"`) : Buffer.alloc(size, 7);
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string | number> = { 'content-type': type, [TOKEN_HEADER]: 't' };
+      if (declared) headers['content-length'] = size;
+      const req = request({ host: '127.0.0.1', port: target.port, path: `${REQUEST_PATH_PREFIX}take`, method: 'POST', headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      // The server may answer and close before the whole body is out.
+      req.on('error', (error) => (req.writableEnded ? undefined : reject(error)));
+      req.end(body);
+    });
+  }
+
+  const JSON_LIMIT = 16 * 1024;
+  const BINARY_LIMIT = 256 * 1024;
+  it.each([
+    ['JSON', 'application/json', JSON_LIMIT],
+    ['binary', 'application/octet-stream', BINARY_LIMIT],
+  ])('takes a %s body of exactly its limit and refuses one byte more, declared or streamed', async (_kind, type, limit) => {
+    for (const declared of [true, false]) {
+      taken.length = 0;
+      expect(await post(limited, type, limit, declared)).toBe(200);
+      expect(taken).toEqual([limit]);
+      expect(await post(limited, type, limit + 1, declared)).toBe(413);
+      expect(taken).toEqual([limit]);
+    }
+  });
+
+  it('by default keeps JSON bodies to 64 MiB while binary ones may be larger', async () => {
+    const MiB = 1024 * 1024;
+    taken.length = 0;
+    expect(await post(defaults, 'application/json', 64 * MiB + 1, true)).toBe(413);
+    expect(await post(defaults, 'application/octet-stream', 64 * MiB + 1, true)).toBe(200);
+    expect(taken).toEqual([64 * MiB + 1]);
+  });
+});
+
 describe('a page of another origin', () => {
   it('is answered a preflight and read access only when the shell allowed its origin', async () => {
     const handlers = new HandlerTable();

@@ -109,12 +109,15 @@ describe('the updater', () => {
 
     sent.length = 0;
     const download = updater.download();
-    await vi.advanceTimersByTimeAsync(21 * 150);
+    // A page that opens its dialog half way through asks for the last status and sees the progress.
+    await vi.advanceTimersByTimeAsync(10 * 150);
+    expect(updater.getStatus()).toEqual({ state: 'downloading', percent: 50, transferred: 26214400, total: 52428800, bytesPerSecond: 8388608 });
+    await vi.advanceTimersByTimeAsync(11 * 150);
     expect(await download).toEqual({ ok: true });
     const progress = sent.filter((status) => status.state === 'downloading');
     expect(progress.map((status) => status.percent)).toEqual(Array.from({ length: 21 }, (_, i) => i * 5));
-    expect(progress[10]).toEqual({ state: 'downloading', percent: 50, transferred: 26214400, total: 52428800, bytesPerSecond: 8388608 });
     expect(sent.at(-1)).toEqual({ state: 'downloaded', version: '1.2.3-fake.1' });
+    expect(updater.getStatus()).toEqual({ state: 'downloaded', version: '1.2.3-fake.1' });
   });
 
   it('installs on the turn after answering: relaunch, then quit', async () => {

@@ -7,7 +7,15 @@ import type { Properties } from '../lib/core/Entity';
 import { createEntityTable, rebuildEntityLibrary, type EntityLibrary } from '../lib/core/entityLibrary';
 import { BloomEffect, testEffects } from '../lib/core/fixtures/testEffects';
 import { toMediaUrl } from '../lib/core/media';
-import { decodeProjectBytes, DEFAULT_PROJECT_NAME, MAX_PROJECT_ELEMENTS, type ProjectFile } from '../lib/core/projectFile';
+import {
+  decodeProjectBytes,
+  DEFAULT_PROJECT_NAME,
+  MAX_PROJECT_ELEMENTS,
+  MAX_PROJECT_NESTING,
+  MAX_PROJECT_REACTORS,
+  MAX_PROJECT_SCENES,
+  type ProjectFile,
+} from '../lib/core/projectFile';
 import type { EntityTypeConfig } from '../lib/displays/config';
 import { builtin2DDisplays, TextDisplay } from '../lib/displays/types';
 import { entityLibrary, reactors, setRenderBackend, stage } from '../lib/engine';
@@ -20,8 +28,15 @@ import { confirmUnsavedChanges, hasUnsavedChanges, projectStore, setOpenedProjec
 import { reactorStore, syncReactors } from './reactorStore';
 import { sceneStore, syncScenes } from './sceneStore';
 import { stageStore, updateStage } from './stageStore';
+import { allowConsole } from '../../tests/fixtures/consoleGuard';
 
 rebuildEntityLibrary(builtin2DDisplays, testEffects);
+
+// Failed opens and saves are what much of this file is about: their logged headlines are expected.
+allowConsole('Failed to open project file.');
+allowConsole('Failed to save project file.');
+allowConsole('Component not found:', 'warn');
+allowConsole('was created with an older version of Sonaflux', 'warn');
 
 // The compositor writes canvas settings into the stage; this stand-in does only that.
 setRenderBackend({
@@ -306,11 +321,29 @@ describe('opening files', () => {
     const library: EntityLibrary = new Map();
     rebuildEntityLibrary(builtin2DDisplays, testEffects, library, new Set());
     library.get('displays')!.BrokenDisplay = BrokenDisplay;
+    // The open project counts three texts and one image; the failed file builds two texts first.
+    const scene = stage.scenes.toArray()[0];
+    scene.addElement(new TextDisplay());
+    scene.addElement(new TextDisplay());
+    syncScenes(false);
     const before = modelState();
-    const file = { snapshot: { scenes: [{ displays: [{ name: 'TextDisplay' }, { name: 'BrokenDisplay', properties: { explode: true } }] }] } };
+    const file = {
+      snapshot: { scenes: [{ displays: [{ name: 'TextDisplay' }, { name: 'TextDisplay' }, { name: 'ImageDisplay' }, { name: 'BrokenDisplay', properties: { explode: true } }] }] },
+    };
     await expect(loadProject(file, 'X', { library, probe: noProbe })).rejects.toThrow('cannot build');
     expect(modelState()).toBe(before);
-    expect(new TextDisplay().displayName).toBe('Text 2');
+    const library2D = entityLibrary.get('displays')!;
+    const next = ['TextDisplay', 'ImageDisplay', 'BarSpectrumDisplay'].map((name) => new library2D[name]().displayName);
+    expect(next).toEqual(['Text 4', 'Image 2', 'Bar Spectrum 2']);
+  });
+
+  it('refuses a file over the size limit without reading any of it', async () => {
+    const read = vi.fn(() => Promise.reject(new Error('read')));
+    const huge = { name: 'huge.snp', size: 6 * 1024 ** 3, type: '', arrayBuffer: read, text: read, stream: read, bytes: read, slice: read } as unknown as File;
+    const { deps } = fakePlatform({ open: huge });
+    expect(await openProjectFile(deps)).toBe(false);
+    expect(errorStore.getState().error).toBe('Error: Project file is 6,144 MB; the limit is 256 MB.');
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('returns false without a word when the dialog is cancelled', async () => {
@@ -648,6 +681,74 @@ describe('hostile project files', () => {
     const first = JSON.parse(saved) as ProjectFile;
     await loadProject(first, undefined, { probe: noProbe });
     expect((JSON.parse(await saveText()) as ProjectFile).snapshot).toEqual(first.snapshot);
+  });
+
+  // Each limit at the limit opens; one past it is refused with the limit named.
+  const limitCases: { kind: string; at: (extra: number) => BlobPart; maxBytes?: number; count: () => number; at1: number; error: string }[] = [
+    {
+      kind: 'scenes',
+      at: (extra) => json({ snapshot: { scenes: many(MAX_PROJECT_SCENES + extra, (i) => ({ id: `s${i}` })) } }),
+      count: () => liveScenes().length,
+      at1: MAX_PROJECT_SCENES,
+      error: 'Error: Project has 1,001 scenes; the limit is 1,000.',
+    },
+    {
+      kind: 'elements',
+      at: (extra) => json(scenesOf(...many(MAX_PROJECT_ELEMENTS + extra, (i) => text(`t${i}`)))),
+      count: () => liveTexts().length,
+      at1: MAX_PROJECT_ELEMENTS,
+      error: 'Error: Project has 10,001 elements; the limit is 10,000.',
+    },
+    {
+      kind: 'reactors',
+      at: (extra) => json({ snapshot: { scenes: [], reactors: many(MAX_PROJECT_REACTORS + extra, (i) => ({ id: `r${i}`, name: 'AudioReactor' })) } }),
+      count: () => reactors.toArray().length,
+      at1: MAX_PROJECT_REACTORS,
+      error: 'Error: Project has 1,001 reactors; the limit is 1,000.',
+    },
+    {
+      // The snapshot is the first level; the lists under it the rest.
+      kind: 'levels of nesting',
+      at: (extra) => `{"snapshot": {"scenes": [{"id": "s"}], "extra": ${deep(MAX_PROJECT_NESTING - 1 + extra)}}}`,
+      count: () => liveScenes().length,
+      at1: 1,
+      error: 'Error: Project data is nested 101 levels deep; the limit is 100.',
+    },
+    {
+      kind: 'bytes',
+      at: (extra) => {
+        const body = json(scenesOf(text('t')));
+        return body + ' '.repeat(4096 - body.length + extra);
+      },
+      maxBytes: 4096,
+      count: () => liveTexts().length,
+      at1: 1,
+      error: 'Error: Project file is 5 KB; the limit is 4 KB.',
+    },
+    {
+      kind: 'unpacked bytes',
+      at: (extra) => {
+        const body = json(scenesOf(text('t')));
+        return gzipSync(body + ' '.repeat(4096 - body.length + extra));
+      },
+      maxBytes: 4096,
+      count: () => liveTexts().length,
+      at1: 1,
+      error: 'Error: Project file unpacks to more than 4 KB, the limit.',
+    },
+  ];
+
+  it.each(limitCases)('$kind: the limit opens, one past it is refused', async ({ at, maxBytes, count, at1, error }) => {
+    const { deps: within } = fakePlatform({ open: new File([at(0)], 'limit.snp') });
+    expect(await openProjectFile(within, { probe: noProbe, maxBytes })).toBe(true);
+    expect(count()).toBe(at1);
+
+    openPrevious();
+    const before = modelState();
+    const { deps: past } = fakePlatform({ open: new File([at(1)], 'past.snp') });
+    expect(await openProjectFile(past, { probe: noProbe, maxBytes })).toBe(false);
+    expect(errorStore.getState().error).toBe(error);
+    expect(modelState()).toBe(before);
   });
 
   it('a value nested just within the limit still opens', async () => {

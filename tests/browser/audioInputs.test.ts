@@ -11,6 +11,7 @@ import { AUDIO_INPUT_DEFAULTS, audioInputStore } from '../../src/stores/audioInp
 import { errorStore, resetErrors } from '../../src/stores/errorStore';
 import { modalStore } from '../../src/stores/modalStore';
 import { uiStore } from '../../src/stores/uiStore';
+import { allowConsole } from '../fixtures/consoleGuard';
 
 // Half-second 440 Hz tones made by tests/fixtures/audio/make-fixtures.sh, served by Vite from the project.
 async function fixture(name: string, type: string): Promise<File> {
@@ -78,9 +79,11 @@ describe('audio files in Chromium', () => {
   });
 
   it('a text file renamed ".mp3" fails with "Invalid audio file." and leaves no source', async () => {
+    const logged = allowConsole('Invalid audio file.');
     await loadAudioFile(await fixture('tone.wav', 'audio/wav'), false);
     await loadAudioFile(new File(['just some notes, not audio'], 'notes.mp3', { type: '' }), false);
     expect(errorStore.getState().message).toBe('Invalid audio file.');
+    expect(logged.count).toBe(1);
     expect(modalStore.getState().modals.map((entry) => entry.component)).toEqual(['ErrorDialog']);
     expect(getAudioPlayer().hasSource()).toBe(false);
     expect(store()).toMatchObject({ file: '', sourceLabel: '', duration: 0, loading: false });

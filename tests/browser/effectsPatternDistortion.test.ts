@@ -276,14 +276,21 @@ describe('distortion effects on known inputs', () => {
     input.dispose();
   });
 
-  it('kaleidoscope angles 0 and 360 look the same', () => {
+  it('kaleidoscope angles 0 and 360 look the same: the picture folded symmetric about the horizontal axis', () => {
     const input = varied();
     const a = run(KaleidoscopeEffect, { sides: 5, angle: 0 }, input);
     const b = run(KaleidoscopeEffect, { sides: 5, angle: 360 }, input);
-    let differing = 0;
-    for (let i = 0; i < a.pixels.length; i += 4) if (Math.abs(a.pixels[i] - b.pixels[i]) > 1e-3) differing++;
+    const flips = (output: Output, other: (x: number, y: number) => RGBA) => {
+      let differing = 0;
+      for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) if (Math.abs(output.at(x, y)[0] - other(x, y)[0]) > 1e-3) differing++;
+      return differing;
+    };
     // Only pixels sitting on a wedge border may flip to the neighbouring texel.
-    expect(differing).toBeLessThanOrEqual(4);
+    expect(flips(a, b.at)).toBeLessThanOrEqual(4);
+    // Each wedge shows a half-wedge and its mirror image, so rows y and H - 1 - y agree, which
+    // the input's do not.
+    expect(flips(a, (x, y) => a.at(x, H - 1 - y))).toBeLessThanOrEqual(4);
+    expect(maxDifference(a.pixels, inputPixels(input))).toBeGreaterThan(0.1);
     input.dispose();
   });
 

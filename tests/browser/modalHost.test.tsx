@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { ModalHost, registerModalComponent, type ModalComponentProps } from '../../src/components/modals';
 import { Slider, TooltipContent, Tooltip, TooltipProvider, TooltipTrigger, Dialog, DialogContent } from '../../src/components/ui';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import { raiseError, resetErrors, errorStore } from '../../src/stores/errorStore';
 import i18next from '../../src/lib/services/i18n';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

@@ -3,10 +3,11 @@ import { userEvent } from 'vitest/browser';
 import { createPlatformApi, platformApi, type OpenDialogResult, type PlatformWindow } from '../../src/lib/services/platformApi';
 
 // The page without the File System Access pickers, so the hidden input serves.
-const inputOnlyApi = () =>
+const inputOnlyApi = (deps: Partial<Parameters<typeof createPlatformApi>[0]> = {}) =>
   createPlatformApi({
     getBridge: () => undefined,
     getWindow: () => ({ document, URL, setTimeout: window.setTimeout.bind(window) }) as unknown as PlatformWindow,
+    ...deps,
   });
 
 /** Opens a dialog from a real click, as the editor's buttons do. */
@@ -175,8 +176,12 @@ describe('reading images in Chromium', () => {
     const read = vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
       behave(this);
     });
+    const log = vi.fn();
     try {
-      await expect(api().readImageFile(new File(['abc'], 'a.png', { type: 'image/png' }))).rejects.toThrow('Failed to read image file.');
+      await expect(inputOnlyApi({ log }).readImageFile(new File(['abc'], 'a.png', { type: 'image/png' }))).rejects.toThrow('Failed to read image file.');
+      // The headline is the user's; the cause goes to the log.
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(log.mock.calls[0][0]).toBeInstanceOf(Error);
     } finally {
       read.mockRestore();
     }

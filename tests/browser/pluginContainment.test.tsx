@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, commands, userEvent } from 'vitest/browser';
 import { ManagePlugins } from '../../src/components/dialogs/ManagePlugins';
@@ -15,7 +14,7 @@ import { installPlugin, previewPlugin } from '../../src/stores/pluginInstallatio
 import { unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
-import { mountRoot, unmountRoot, until, type MountedRoot } from './fixtures/reactRoot';
+import { act, mountRoot, unmountRoot, until, type MountedRoot } from './fixtures/reactRoot';
 
 interface AppServer {
   page: string;

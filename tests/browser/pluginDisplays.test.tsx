@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { addMenuElement } from '../../src/components/add-menu/addMenuElement';
@@ -16,7 +15,7 @@ import { createEditorRenderBackend } from '../../src/components/stage/editorRend
 import { createFrameData } from '../../src/lib/render/FrameData';
 import { newProject } from '../../src/stores/projectFileFlow';
 import { setActiveElement } from '../../src/stores/uiStore';
-import { mountRoot, unmountRoot, until, type MountedRoot } from './fixtures/reactRoot';
+import { act, mountRoot, unmountRoot, until, type MountedRoot } from './fixtures/reactRoot';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

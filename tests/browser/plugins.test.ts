@@ -10,13 +10,14 @@ import { effectPassFactories } from '../../src/lib/render/effectPassFactories';
 import { createFrameData, type FrameData } from '../../src/lib/render/FrameData';
 import type { ShaderPass } from '../../src/lib/render/ShaderPass';
 import { computeIntegrity } from '../../src/lib/plugins/pluginIntegrity';
-import { parsePluginManifest } from '../../src/lib/plugins/pluginManifest';
+import { parsePluginManifest, PLUGIN_LIBRARIES } from '../../src/lib/plugins/pluginManifest';
 import { pluginStorageKey, type InstalledPlugin } from '../../src/lib/plugins/installedPlugins';
 import { loadInstalledPlugins, unloadPlugin } from '../../src/lib/plugins/pluginLoader';
 import { PluginWorkerHost, renderPluginFrames } from '../../src/lib/plugins/PluginWorkerHost';
 import { memoryStorage } from '../../src/lib/plugins/testing/pluginFixtures';
 import { createSandboxFrameWorker } from '../../src/lib/plugins/pluginSandboxFrame';
 import { PLUGIN_SANDBOX_PATH } from '../../src/lib/plugins/sandboxPolicy';
+import { requireGeneratedFile } from './fixtures/generated';
 
 async function workerRecord(code: string, fields: Record<string, unknown> = {}): Promise<InstalledPlugin> {
   const manifest = parsePluginManifest({ api: 1, name: '@test/square', version: '1', label: 'Square', type: 'display', runtime: 'worker', entry: 'main.js', ...fields });
@@ -93,6 +94,7 @@ describe('plugin sandbox worker', () => {
   });
 
   it('gives a plugin that asks for it the "three" library, built inside its sandbox', async () => {
+    await requireGeneratedFile(PLUGIN_LIBRARIES.three, 'node scripts/copy-plugin-libs.mjs');
     // A stopped clock: the first frame makes a WebGL context, slow on a busy machine, and a
     // hung plugin is not what this checks.
     const host = new PluginWorkerHost(await workerRecord(threeClearCode, { libraries: ['three'] }), { now: () => 0 });

@@ -1,11 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { SceneCompositor, type LayerBlendProperties } from '../../src/lib/render/SceneCompositor';
-import { BLEND_MODE_NAMES, blendChannel } from '../../src/lib/render/blendModes';
+import { BLEND_MODE_NAMES, type BlendModeName } from '../../src/lib/render/blendModes';
 import { halfFloatTexture } from './fixtures/gpu';
 
 const VALUES = [0, 0.25, 0.5, 0.75, 1];
 const N = VALUES.length;
+
+/**
+ * Each mode's result, worked out by hand from its formula: row j is the layer channel s = VALUES[j],
+ * column i the base channel b = VALUES[i]. Divide of a black base by a black layer is 0 here, so
+ * that no NaN reaches the composite.
+ */
+const EXPECTED: Readonly<Record<BlendModeName, readonly (readonly number[])[]>> = {
+  None: [[0, 0, 0, 0, 0], [0.25, 0.25, 0.25, 0.25, 0.25], [0.5, 0.5, 0.5, 0.5, 0.5], [0.75, 0.75, 0.75, 0.75, 0.75], [1, 1, 1, 1, 1]],
+  Add: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.5, 0.75, 1, 1], [0.5, 0.75, 1, 1, 1], [0.75, 1, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Average: [[0, 0.125, 0.25, 0.375, 0.5], [0.125, 0.25, 0.375, 0.5, 0.625], [0.25, 0.375, 0.5, 0.625, 0.75], [0.375, 0.5, 0.625, 0.75, 0.875], [0.5, 0.625, 0.75, 0.875, 1]],
+  'Color Burn': [[0, 0, 0, 0, 0], [0, 0, 0, 0, 1], [0, 0, 0, 0.5, 1], [0, 0, 0.3333, 0.6667, 1], [0, 0.25, 0.5, 0.75, 1]],
+  'Color Dodge': [[0, 0.25, 0.5, 0.75, 1], [0, 0.3333, 0.6667, 1, 1], [0, 0.5, 1, 1, 1], [0, 1, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Darken: [[0, 0, 0, 0, 0], [0, 0.25, 0.25, 0.25, 0.25], [0, 0.25, 0.5, 0.5, 0.5], [0, 0.25, 0.5, 0.75, 0.75], [0, 0.25, 0.5, 0.75, 1]],
+  Difference: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0, 0.25, 0.5, 0.75], [0.5, 0.25, 0, 0.25, 0.5], [0.75, 0.5, 0.25, 0, 0.25], [1, 0.75, 0.5, 0.25, 0]],
+  Exclusion: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.375, 0.5, 0.625, 0.75], [0.5, 0.5, 0.5, 0.5, 0.5], [0.75, 0.625, 0.5, 0.375, 0.25], [1, 0.75, 0.5, 0.25, 0]],
+  Glow: [[0, 0, 0, 0, 1], [0.0625, 0.0833, 0.125, 0.25, 1], [0.25, 0.3333, 0.5, 1, 1], [0.5625, 0.75, 1, 1, 1], [1, 1, 1, 1, 1]],
+  'Hard Light': [[0, 0, 0, 0, 0], [0, 0.125, 0.25, 0.375, 0.5], [0, 0.25, 0.5, 0.75, 1], [0.5, 0.625, 0.75, 0.875, 1], [1, 1, 1, 1, 1]],
+  'Hard Mix': [[0, 0, 0, 0, 0], [0, 0, 0, 1, 1], [0, 0, 1, 1, 1], [0, 1, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Lighten: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.25, 0.5, 0.75, 1], [0.5, 0.5, 0.5, 0.75, 1], [0.75, 0.75, 0.75, 0.75, 1], [1, 1, 1, 1, 1]],
+  'Linear Burn': [[0, 0, 0, 0, 0], [0, 0, 0, 0, 0.25], [0, 0, 0, 0.25, 0.5], [0, 0, 0.25, 0.5, 0.75], [0, 0.25, 0.5, 0.75, 1]],
+  'Linear Dodge': [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.5, 0.75, 1, 1], [0.5, 0.75, 1, 1, 1], [0.75, 1, 1, 1, 1], [1, 1, 1, 1, 1]],
+  'Linear Light': [[0, 0, 0, 0, 0], [0, 0, 0, 0.25, 0.5], [0, 0.25, 0.5, 0.75, 1], [0.5, 0.75, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Multiply: [[0, 0, 0, 0, 0], [0, 0.0625, 0.125, 0.1875, 0.25], [0, 0.125, 0.25, 0.375, 0.5], [0, 0.1875, 0.375, 0.5625, 0.75], [0, 0.25, 0.5, 0.75, 1]],
+  Negation: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.5, 0.75, 1, 0.75], [0.5, 0.75, 1, 0.75, 0.5], [0.75, 1, 0.75, 0.5, 0.25], [1, 0.75, 0.5, 0.25, 0]],
+  Normal: [[0, 0, 0, 0, 0], [0.25, 0.25, 0.25, 0.25, 0.25], [0.5, 0.5, 0.5, 0.5, 0.5], [0.75, 0.75, 0.75, 0.75, 0.75], [1, 1, 1, 1, 1]],
+  Overlay: [[0, 0, 0, 0.5, 1], [0, 0.125, 0.25, 0.625, 1], [0, 0.25, 0.5, 0.75, 1], [0, 0.375, 0.75, 0.875, 1], [0, 0.5, 1, 1, 1]],
+  Phoenix: [[1, 0.75, 0.5, 0.25, 0], [0.75, 1, 0.75, 0.5, 0.25], [0.5, 0.75, 1, 0.75, 0.5], [0.25, 0.5, 0.75, 1, 0.75], [0, 0.25, 0.5, 0.75, 1]],
+  'Pin Light': [[0, 0, 0, 0, 0], [0, 0.25, 0.5, 0.5, 0.5], [0, 0.25, 0.5, 0.75, 1], [0.5, 0.5, 0.5, 0.75, 1], [1, 1, 1, 1, 1]],
+  Reflect: [[0, 0.0625, 0.25, 0.5625, 1], [0, 0.0833, 0.3333, 0.75, 1], [0, 0.125, 0.5, 1, 1], [0, 0.25, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Screen: [[0, 0.25, 0.5, 0.75, 1], [0.25, 0.4375, 0.625, 0.8125, 1], [0.5, 0.625, 0.75, 0.875, 1], [0.75, 0.8125, 0.875, 0.9375, 1], [1, 1, 1, 1, 1]],
+  'Soft Light': [[0, 0.0625, 0.25, 0.5625, 1], [0, 0.1562, 0.375, 0.6562, 1], [0, 0.25, 0.5, 0.75, 1], [0, 0.375, 0.6036, 0.808, 1], [0, 0.5, 0.7071, 0.866, 1]],
+  Subtract: [[0, 0.25, 0.5, 0.75, 1], [0, 0, 0.25, 0.5, 0.75], [0, 0, 0, 0.25, 0.5], [0, 0, 0, 0, 0.25], [0, 0, 0, 0, 0]],
+  'Vivid Light': [[0, 0, 0, 0, 0], [0, 0, 0, 0.5, 1], [0, 0.25, 0.5, 0.75, 1], [0, 0.5, 1, 1, 1], [1, 1, 1, 1, 1]],
+  Divide: [[0, 1, 1, 1, 1], [0, 1, 1, 1, 1], [0, 0.5, 1, 1, 1], [0, 0.3333, 0.6667, 1, 1], [0, 0.25, 0.5, 0.75, 1]],
+};
 
 const solid = (rgba: [number, number, number, number]) => halfFloatTexture(1, 1, () => rgba);
 
@@ -77,12 +112,8 @@ describe('SceneCompositor blend modes on the GPU', () => {
     const mismatches: string[] = [];
     for (let j = 0; j < N; j++) {
       for (let i = 0; i < N; i++) {
-        const expected = [
-          srgbByte(blendChannel(mode, VALUES[i], VALUES[j])),
-          srgbByte(blendChannel(mode, VALUES[j], VALUES[i])),
-          srgbByte(blendChannel(mode, 0.5, 0.25)),
-          255,
-        ];
+        const table = EXPECTED[mode];
+        const expected = [srgbByte(table[j][i]), srgbByte(table[i][j]), srgbByte(table[1][2]), 255];
         const actual = pixelAt(pixels, SIZE, i * BLOCK + 1, j * BLOCK + 1);
         if (actual.some((value, c) => Math.abs(value - expected[c]) > 2)) {
           mismatches.push(`b=${VALUES[i]} s=${VALUES[j]}: got ${actual} want ${expected}`);
@@ -95,14 +126,16 @@ describe('SceneCompositor blend modes on the GPU', () => {
 
   it('clamps half-float values above 1 and never lets Divide produce NaN', () => {
     const compositor = new SceneCompositor(renderer, 1, 1);
-    const cases: [string, [number, number, number, number], [number, number, number, number]][] = [
+    type Case = [string, base: [number, number, number, number], layer: [number, number, number, number], expected: [number, number, number]];
+    const cases: Case[] = [
       // Divide by a zero layer: positive base -> 1, black base -> 0.
-      ['Divide', [0.5, 0, 0.25, 1], [0, 0, 0.5, 1]],
-      // 4.0 in the base is taken as 1: Color Dodge of 1 over 0.5 is 1, Subtract 1 - 0.5.
-      ['Subtract', [4, 0, 0, 1], [0.5, 0, 0, 1]],
-      ['Overlay', [4, 0.25, 0, 1], [0.5, 3, 0, 1]],
+      ['Divide', [0.5, 0, 0.25, 1], [0, 0, 0.5, 1], [1, 0, 0.5]],
+      // 4.0 in the base is taken as 1: Subtract gives 1 - 0.5.
+      ['Subtract', [4, 0, 0, 1], [0.5, 0, 0, 1], [0.5, 0, 0]],
+      // A base of 4 counts as 1 (1 - 2 x 0 x 0.5); a layer of 3 as 1 (2 x 0.25 x 1).
+      ['Overlay', [4, 0.25, 0, 1], [0.5, 3, 0, 1], [1, 0.5, 0]],
     ];
-    for (const [mode, b, s] of cases) {
+    for (const [mode, b, s, result] of cases) {
       compositor.composeSceneLayers(
         [
           { texture: track(solid(b)), properties: {} },
@@ -111,8 +144,7 @@ describe('SceneCompositor blend modes on the GPU', () => {
         '#000000',
       );
       const actual = Array.from(compositor.getPixels());
-      const name = mode as (typeof BLEND_MODE_NAMES)[number];
-      const expected = [0, 1, 2].map((c) => srgbByte(blendChannel(name, b[c], s[c])));
+      const expected = result.map(srgbByte);
       expect(actual.slice(0, 3).map((v, c) => Math.abs(v - expected[c]) <= 2), `${mode}: ${actual} vs ${expected}`).toEqual([true, true, true]);
     }
     compositor.dispose();

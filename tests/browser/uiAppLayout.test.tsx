@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
 import { setRenderBackend, stage } from '../../src/lib/engine';
@@ -10,7 +9,7 @@ import { sceneStore } from '../../src/stores/sceneStore';
 import { createReactor } from '../../src/stores/reactorStore';
 import { setActiveReactor, uiStore } from '../../src/stores/uiStore';
 import { closeModal, modalStore, showModal } from '../../src/stores/modalStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { ControlsPanel } from '../../src/components/controls';
 import { Scene } from '../../src/lib/core/Scene';
@@ -12,7 +11,7 @@ import { projectStore, setOpenedProject } from '../../src/stores/projectStore';
 import { resetReactors } from '../../src/stores/reactorStore';
 import { syncScenes } from '../../src/stores/sceneStore';
 import { uiStore, UI_DEFAULTS } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
@@ -76,6 +75,28 @@ describe('controls panel on a live bar spectrum', () => {
     await until(() => textField('width')!.value === '500');
     (textField('width') as HTMLInputElement).blur();
     expect(bars.properties.width).toBe(500);
+  });
+
+  it('the range slider beside a number moves the property, by pointer and by keyboard', async () => {
+    const slider = () => row('width')!.querySelector<HTMLElement>('.sf-range-input .sf-slider-control')!;
+    const thumb = () => row('width')!.querySelector<HTMLInputElement>('.sf-range-input input[type="range"]')!;
+    expect(bars.properties.width).toBe(770);
+    // A quarter along a track of 0..854, give or take the thumb's half width.
+    const box = slider().getBoundingClientRect();
+    await userEvent.click(slider(), { position: { x: box.width / 4, y: box.height / 2 } });
+    await until(() => bars.properties.width !== 770);
+    expect(Math.abs((bars.properties.width as number) - 854 / 4)).toBeLessThan(40);
+    await until(() => textField('width')!.value === String(bars.properties.width));
+
+    thumb().focus();
+    const before = bars.properties.width as number;
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => bars.properties.width === before + 1);
+    await userEvent.keyboard('{End}');
+    await until(() => bars.properties.width === 854);
+    await userEvent.keyboard('{Home}');
+    await until(() => bars.properties.width === 0);
+    await until(() => textField('width')!.value === '0');
   });
 
   it('a toggle flips the property and shows the row it hid', async () => {

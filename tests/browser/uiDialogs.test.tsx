@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ModalHost } from '../../src/components/modals';
 import { registerDialogs } from '../../src/components/dialogs';
@@ -17,7 +16,7 @@ import { confirmReplaceFile } from '../../src/lib/export/confirmReplace';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import { projectStore } from '../../src/stores/projectStore';
 import { STAGE_DEFAULTS, stageStore } from '../../src/stores/stageStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 registerDialogs();
 

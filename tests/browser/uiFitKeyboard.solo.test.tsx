@@ -1,7 +1,6 @@
 // The editor in the window it gets, in each language, and by keyboard alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
 import { loadAudioFile } from '../../src/stores/audioInputs';
@@ -23,7 +22,7 @@ import ko from '../../src/locales/ko.json';
 import vi from '../../src/locales/vi.json';
 import zhCN from '../../src/locales/zh-CN.json';
 import zhTW from '../../src/locales/zh-TW.json';
-import { mountRoot, unmountRoot, until } from './fixtures/reactRoot';
+import { act, mountRoot, unmountRoot, until } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
 const TABLES: Record<string, Record<string, Record<string, string>>> = { en, de, es, fr, ja, ko, vi, 'zh-CN': zhCN, 'zh-TW': zhTW };

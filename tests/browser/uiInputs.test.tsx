@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act, useState } from 'react';
+import { useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { ActiveReactorPanel } from '../../src/components/controls';
-import { ImageInput, NumberInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
+import { ImageInput, NumberInput, RangeInput, SelectInput, TimeInput, ToggleInput } from '../../src/components/inputs';
 import { LayerItem } from '../../src/components/layers';
 import { BLANK_IMAGE } from '../../src/lib/services/constants';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
 import { setActiveReactor } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;
@@ -84,6 +84,58 @@ describe('property inputs', () => {
     await userEvent.click(container.querySelector<HTMLElement>('[aria-label="Remove image"]')!);
     expect(onChange).toHaveBeenCalledWith({ src: BLANK_IMAGE, sourcePath: '' });
     expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('range sliders', () => {
+  /** Presses on the track at `from`, drags to each of `to`, and lets go there (fractions of its width). */
+  async function drag(control: HTMLElement, from: number, ...to: number[]) {
+    const box = control.getBoundingClientRect();
+    const at = (fraction: number) => ({ clientX: box.left + fraction * box.width, clientY: box.top + box.height / 2, bubbles: true, pointerId: 1, button: 0, isPrimary: true, pointerType: 'mouse' });
+    await act(async () => control.dispatchEvent(new PointerEvent('pointerdown', { ...at(from), buttons: 1 })));
+    for (const fraction of to) await act(async () => control.dispatchEvent(new PointerEvent('pointermove', { ...at(fraction), buttons: 1 })));
+    await act(async () => control.dispatchEvent(new PointerEvent('pointerup', { ...at(to.at(-1) ?? from), buttons: 0 })));
+  }
+
+  it.each([
+    [false, 'reports every position of a drag as a change'],
+    [true, 'buffered, reports the positions of a drag as updates and only the last one as the change'],
+  ])('buffered %s: %s', async (buffered) => {
+    const onChange = vi.fn();
+    const onUpdate = vi.fn();
+    await act(async () =>
+      root.render(
+        <div style={{ width: '400px' }}>
+          <RangeInput name="amount" value={0} min={0} max={100} step={1} buffered={buffered} onChange={onChange} onUpdate={onUpdate} />
+        </div>,
+      ),
+    );
+    const control = container.querySelector<HTMLElement>('.sf-slider-control')!;
+    await drag(control, 0.2, 0.5, 0.8);
+    const changes = onChange.mock.calls.map(([, value]) => value as number);
+    const updates = onUpdate.mock.calls.map(([, value]) => value as number);
+    expect(onChange.mock.calls.every(([name]) => name === 'amount')).toBe(true);
+    const last = buffered ? changes : changes.slice(-1);
+    expect(last).toHaveLength(1);
+    expect(Math.abs(last[0] - 80)).toBeLessThan(8);
+    if (buffered) {
+      expect(updates.length).toBeGreaterThanOrEqual(2);
+      expect(Math.abs(updates[0] - 20)).toBeLessThan(8);
+    } else {
+      expect(updates).toEqual([]);
+      expect(changes.length).toBeGreaterThanOrEqual(2);
+      expect(Math.abs(changes[0] - 20)).toBeLessThan(8);
+    }
+
+    // The keyboard moves it by one step, reported the same way.
+    onChange.mockClear();
+    onUpdate.mockClear();
+    container.querySelector<HTMLInputElement>('input[type="range"]')!.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await until(() => onChange.mock.calls.length > 0);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith('amount', 1);
+    expect(onUpdate.mock.calls.length).toBe(buffered ? 1 : 0);
   });
 });
 

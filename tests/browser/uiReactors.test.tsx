@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { ReactorListPanel } from '../../src/components/reactors';
 import { reactors, renderEvents } from '../../src/lib/engine';
@@ -8,7 +7,7 @@ import { createFrameData } from '../../src/lib/render/FrameData';
 import i18next from '../../src/lib/services/i18n';
 import { createReactor, resetReactors } from '../../src/stores/reactorStore';
 import { uiStore } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

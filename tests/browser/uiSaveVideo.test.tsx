@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { ModalHost } from '../../src/components/modals';
 import { SaveVideoDialog } from '../../src/components/save-video';
@@ -9,7 +8,7 @@ import type { VideoExportRequest } from '../../src/lib/export/exportVideoWithFfm
 import i18next from '../../src/lib/services/i18n';
 import { modalStore, showModal } from '../../src/stores/modalStore';
 import type { VideoExportSegment } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

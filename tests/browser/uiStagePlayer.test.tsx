@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { PlayerPanel } from '../../src/components/player';
 import { StageView, ZoomControl } from '../../src/components/stage';
@@ -16,7 +15,8 @@ import { newProject } from '../../src/stores/projectFileFlow';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setZoom, stageStore } from '../../src/stores/stageStore';
 import { setActiveElement, setCameraMode, setDisplayTransformMode, uiStore } from '../../src/stores/uiStore';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { allowConsole } from '../fixtures/consoleGuard';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
 const RATE = 44100;
@@ -200,10 +200,12 @@ describe('stage overlays', () => {
   });
 
   it('reports a dropped project file as an invalid audio file', async () => {
+    const logged = allowConsole('Invalid audio file.');
     await render(<StageView />);
     const project = new File(['{"snapshot":{}}'], 'project.snp', { type: 'application/json' });
     await act(async () => void drop(byLabel('Stage')!, [project]));
     await until(() => errorStore.getState().message === 'Invalid audio file.');
+    expect(logged.count).toBe(1);
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { TitleBar } from '../../src/components/app';
 import type { UpdaterResult, UpdaterStatus, WindowState } from '../../src/lib/services/bridgeTypes';
@@ -8,7 +7,7 @@ import i18next from '../../src/lib/services/i18n';
 import { createFakeBridge } from '../../src/lib/services/testing/fakeBridge';
 import { projectStore } from '../../src/stores/projectStore';
 import { TooltipProvider } from '../../src/components/ui';
-import { until, mountRoot, unmountRoot } from './fixtures/reactRoot';
+import { act, until, mountRoot, unmountRoot } from './fixtures/reactRoot';
 
 let root: Root;
 let container: HTMLDivElement;

@@ -21,6 +21,11 @@ if (OUT) {
 process.exitCode = 0;`,
   /** Exits with 0 without writing its output. */
   exit0NoOutput: `process.exitCode = 0;`,
+  /** Writes as many bytes as the number before the output's extension ("out-63.mp4": 63), exits with 0. */
+  exit0Sized: `
+fs.mkdirSync(require('node:path').dirname(OUT), { recursive: true });
+fs.writeFileSync(OUT, 'x'.repeat(Number(/-(\\d+)\\.[^.]+$/.exec(OUT)[1])));
+process.exitCode = 0;`,
   /** Like FFmpeg when the disk fills while it writes the index: an error line, yet exit code 0. */
   trailerFails: `
 fs.writeFileSync(OUT, 'x'.repeat(256));

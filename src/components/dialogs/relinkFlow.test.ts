@@ -8,6 +8,7 @@ import { modalStore } from '../../stores/modalStore';
 import { projectStore } from '../../stores/projectStore';
 import { syncScenes } from '../../stores/sceneStore';
 import { relinkMedia, relinkReference } from './relinkFlow';
+import { allowConsole } from '../../../tests/fixtures/consoleGuard';
 
 rebuildEntityLibrary(builtin2DDisplays, []);
 
@@ -46,6 +47,7 @@ describe('relinking from the dialog', () => {
   });
 
   it('clears the mark after a cancelled dialog and after a failure, keeping the reference', async () => {
+    allowConsole('Failed to relink media.');
     const busy: Array<string | null> = [];
     await relinkReference(refs[0], (id) => busy.push(id), (ref) =>
       relinkMedia(ref, { showOpenDialog: async () => ({ canceled: true, files: [] }), readImageFile: vi.fn() }),

@@ -4,6 +4,7 @@ import { formatTime } from '../inputs/timeText';
 import { currentTime, fillScopePoints, keyboardSeekTarget, planWaveformPaint, scopeLevel, seekFraction, shownPosition } from './playerMath';
 import { createSharedPlayerState, PLAYER_PROGRESS_DEFAULTS } from './playerSharedState';
 import { readStoredVolume, volumeGain, volumeIconStep, writeStoredVolume } from './volumeSettings';
+import { allowConsole } from '../../../tests/fixtures/consoleGuard';
 
 function fakeLocalStorage(initial: Record<string, string> = {}): LocalStorageLike & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -111,6 +112,7 @@ describe('stored volume', () => {
   });
 
   it('falls back when the storage cannot be read', () => {
+    allowConsole('Stored volume could not be read', 'warn');
     const broken = {
       getNumber: () => {
         throw new Error('denied');

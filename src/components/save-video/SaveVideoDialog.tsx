@@ -222,7 +222,8 @@ export function SaveVideoDialog(props: SaveVideoDialogComponentProps) {
           thumbLabels={[t('save-video.start'), t('save-video.end')]}
           value={[form.startTime, form.endTime]}
           min={0}
-          max={Math.max(duration, 0)}
+          // Before the length is known the slider stays disabled, over a range that is not empty.
+          max={noDuration ? 1 : duration}
           step={0.01}
           disabled={!form.audioFileName || noDuration}
           onUpdate={onSlider}

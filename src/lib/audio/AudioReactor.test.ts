@@ -87,6 +87,28 @@ describe('AudioReactor audio modes', () => {
     expect(Array.from(reactor.energyHistory).every(Number.isFinite)).toBe(true);
   });
 
+  // The first and the last of the 64 bins, read by windows at either end of the meter.
+  const FIRST_BIN = { x: 0, y: 0, width: 9, height: 100 };
+  const LAST_BIN = { x: 567, y: 0, width: 9, height: 100 };
+  it.each([
+    { mode: 'Add', window: 'the whole spectrum', selection: null, lit: 63, output: 1 / 64 },
+    { mode: 'Add', window: 'the whole spectrum', selection: null, lit: 0, output: 1 / 64 },
+    { mode: 'Add', window: 'the last bin', selection: LAST_BIN, lit: 63, output: 1 },
+    { mode: 'Add', window: 'the last bin', selection: LAST_BIN, lit: 62, output: 0 },
+    { mode: 'Add', window: 'the first bin', selection: FIRST_BIN, lit: 0, output: 1 },
+    { mode: 'Add', window: 'the first bin', selection: FIRST_BIN, lit: 1, output: 0 },
+    // A first loud frame is a beat; a window that misses the lit bin hears silence.
+    { mode: 'Beat Envelope', window: 'the whole spectrum', selection: null, lit: 63, output: 1 },
+    { mode: 'Beat Envelope', window: 'the last bin', selection: LAST_BIN, lit: 63, output: 1 },
+    { mode: 'Beat Envelope', window: 'the last bin', selection: LAST_BIN, lit: 62, output: 0 },
+    { mode: 'Beat Envelope', window: 'the first bin', selection: FIRST_BIN, lit: 0, output: 1 },
+  ])('$mode over $window with bin $lit alone at full level gives $output', ({ mode, selection, lit, output }) => {
+    const { reactor, parser, frame } = reactorWith({ outputMode: mode });
+    if (selection) reactor.update({ selection });
+    parser.set(1, lit, lit + 1);
+    expect(reactor.parse(frame).output).toBeCloseTo(output, 10);
+  });
+
   it('passes decibel and smoothing changes to its parser', () => {
     const { reactor, parser } = reactorWith();
     reactor.update({ maxDecibels: -10 });
@@ -143,6 +165,30 @@ describe('AudioReactor beat modes', () => {
     const updated = new AudioReactor({}, { parser: new FixedParser() });
     updated.update({ historySize: given });
     expect(updated.energyHistory.length).toBe(size);
+  });
+
+  it('once the ring has wrapped, averages the whole history: a loud half a history ago still counts', () => {
+    // 43 frames: 21 loud (energy 1), then 22 silent; then a frame of energy 0.81.
+    const { reactor, parser, frame } = reactorWith({ outputMode: 'Beat Envelope' });
+    const outputs: number[] = [];
+    const play = (level: number, frames: number) => {
+      parser.set(level);
+      for (let i = 0; i < frames; i++) outputs.push(reactor.parse(frame).output);
+    };
+    play(1, 21);
+    play(0, 22);
+    play(0.9, 1);
+    expect(outputs[0]).toBe(1);
+    expect(outputs[42]).toBeCloseTo(0.9 ** 42, 10);
+    // The average of the full ring is 21 / 43, and 0.81 is above 1.3 times that: a beat, although
+    // the one entry it replaces was loud.
+    expect(outputs[43]).toBe(1);
+    // A history later the ring holds that 0.81 and silence: a quiet 0.04 is a beat over its
+    // average (0.81 / 43 x 1.3 = 0.0245).
+    play(0, 42);
+    play(0.2, 1);
+    expect(outputs[86]).toBe(1);
+    expect(outputs[85]).toBeCloseTo(0.9 ** 42, 10);
   });
 
   it('a ring of one compares each frame with the one before', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FFT_SIZE_ERROR } from './fft';
 import { SpectrumAnalyzer } from './SpectrumAnalyzer';
 import { FakeAnalyserNode, FakeAudioContext, fakeBuffer } from './testing/fakeAudio';
+import { allowConsole } from '../../../tests/fixtures/consoleGuard';
 
 function analyzer(properties: ConstructorParameters<typeof SpectrumAnalyzer>[1] = {}) {
   const context = new FakeAudioContext();
@@ -38,6 +39,7 @@ describe('SpectrumAnalyzer', () => {
   });
 
   it('keeps the node and the properties in step when the node refuses a value', () => {
+    allowConsole('Analyser refused fftSize', 'warn');
     const { instance, node } = analyzer();
     node.strictSizes = true;
     instance.update({ fftSize: 1000 });

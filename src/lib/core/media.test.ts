@@ -27,6 +27,7 @@ import {
 } from './media';
 import { relinkMedia } from '../../components/dialogs/relinkFlow';
 import { testEffects } from './fixtures/testEffects';
+import { allowConsole } from '../../../tests/fixtures/consoleGuard';
 
 rebuildEntityLibrary(builtin2DDisplays, testEffects);
 
@@ -347,6 +348,7 @@ describe('relinkMedia', () => {
   });
 
   it('does nothing when cancelled and shows the relink error on failure', async () => {
+    allowConsole('Failed to relink media.');
     const { refs } = twoMissing();
     await relinkMedia(refs[0], { showOpenDialog: async () => ({ canceled: true, files: [] }), readImageFile: vi.fn() });
     expect(projectStore.getState().unresolvedMediaRefs).toHaveLength(2);

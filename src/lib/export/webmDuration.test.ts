@@ -216,7 +216,7 @@ describe('fixWebmDuration', () => {
         { maxBuffer: 1 << 24 },
       );
       const probe = (file: string) =>
-        execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim();
+        execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { stdio: 'pipe' }).toString().trim();
       writeFileSync(join(dir, 'live.webm'), live);
       expect(probe(join(dir, 'live.webm'))).toBe('N/A');
 

@@ -1,4 +1,4 @@
-import { createRoot, events, extend } from '@react-three/fiber';
+import { _roots, createRoot, events, extend } from '@react-three/fiber';
 import { Component, createElement, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import * as THREE from 'three';
 import { useStore } from 'zustand';
@@ -17,6 +17,7 @@ import type { FrameData } from './FrameData';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
 import type { SceneLayerMap } from './SceneLayer';
 import { SceneRenderer } from './SceneRenderer';
+import { StageClock, withoutClockNotice } from './stageClock';
 
 export type SceneSnapshot = DisplaySceneSnapshot;
 
@@ -217,7 +218,14 @@ export interface StageBinding {
 }
 
 export const stageBinding: StageBinding = {
-  createRoot: (canvas) => createRoot(canvas) as unknown as StageRoot,
+  createRoot: (canvas) => {
+    // The binding makes a deprecated THREE.Clock for each root; the root runs on a StageClock.
+    const root = withoutClockNotice(() => createRoot(canvas));
+    // Put in place without a store update: the root has no renderer yet for its listeners.
+    const state = _roots.get(canvas)?.store.getState();
+    if (state) state.clock = new StageClock() as unknown as THREE.Clock;
+    return root as unknown as StageRoot;
+  },
   teach: () => extend(THREE as unknown as Parameters<typeof extend>[0]),
   events,
   graph: (props) => createElement(StageGraph, props),

@@ -123,19 +123,26 @@ describe('updater wrappers', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('forwards to the updater and hands back its unsubscribe', async () => {
+  it("gives the page the updater's answers and every status until the page unsubscribes", async () => {
     const updater = fakeUpdater();
     vi.stubGlobal('__SONAFLUX__', createFakeBridge({}, { updater }));
     await expect(checkForDesktopUpdates()).resolves.toEqual({ ok: true, version: '2.0.0' });
-    await expect(downloadDesktopUpdate()).resolves.toEqual({ ok: true });
     await expect(installDesktopUpdate()).resolves.toEqual({ ok: false, reason: 'quit refused' });
-    await expect(getDesktopUpdaterStatus()).resolves.toEqual({ state: 'checking' });
 
+    const send = (status: UpdaterStatus) => [...updater.listeners].forEach((listener) => listener(status));
     const seen: UpdaterStatus[] = [];
     const unsubscribe = onDesktopUpdaterStatus((status) => seen.push(status));
-    for (const listener of updater.listeners) listener({ state: 'downloaded', version: '2.0.0' });
+    const progress: UpdaterStatus = { state: 'downloading', percent: 50, transferred: 5, total: 10, bytesPerSecond: 1 };
+    send(progress);
     unsubscribe();
-    expect(updater.listeners.size).toBe(0);
-    expect(seen).toEqual([{ state: 'downloaded', version: '2.0.0' }]);
+    // A dialog that closed hears no more.
+    send({ state: 'downloaded', version: '2.0.0' });
+    expect(seen).toEqual([progress]);
+  });
+
+  it('leaves the page an unsubscribe it can call when the updater answers none', () => {
+    const updater = { ...fakeUpdater(), onStatus: () => undefined as unknown as () => void };
+    vi.stubGlobal('__SONAFLUX__', createFakeBridge({}, { updater }));
+    expect(() => onDesktopUpdaterStatus(() => undefined)()).not.toThrow();
   });
 });

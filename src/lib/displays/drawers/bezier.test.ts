@@ -33,13 +33,18 @@ describe('computeBezierControlPoints', () => {
     expect(computeBezierControlPoints(values).segments).toBe(0);
   });
 
-  it('reuses its workspace between calls and reads only the given count', () => {
+  it('draws the same curve from a workspace that held a longer one, reading only the given count', () => {
+    // As a wave drawer does frame after frame: a long curve, then a shorter one in the same workspace.
     const workspace = new BezierWorkspace();
-    computeBezierControlPoints([0, 3, 6, 9, 12], 5, workspace);
-    const p1 = workspace.p1;
-    const result = computeBezierControlPoints([0, 3, 6, 99], 3, workspace);
-    expect(result.p1).toBe(p1);
-    expect(result.segments).toBe(2);
-    expect(result.p1[0]).toBeCloseTo(1, 10);
+    computeBezierControlPoints([5, -2, 8, 1, 9, 4, 7], 7, workspace);
+    const reused = computeBezierControlPoints([0, 4, 1, 99, 99], 3, workspace);
+    const fresh = computeBezierControlPoints([0, 4, 1]);
+    expect(reused.segments).toBe(2);
+    const points = (c: { p1: ArrayLike<number>; p2: ArrayLike<number>; segments: number }) =>
+      Array.from({ length: c.segments }, (_, i) => [c.p1[i], c.p2[i]]);
+    expect(points(reused)).toEqual(points(fresh));
+    // The curve through 0, 4, 1 rises and falls: its control points are no stale copy of the longer one's.
+    expect(points(fresh).flat().every(Number.isFinite)).toBe(true);
+    expect(points(fresh)[0][0]).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import i18next, { SUPPORTED_LANGUAGES, translateLabel } from '../../services/i18n';
 import { effectPassFactories } from '../../render/effectPassFactories';
 import { colorEffectClasses, registerColorEffects } from './color';
 import { ToneMappingEffect } from '../types/ToneMappingEffect';
@@ -56,8 +57,17 @@ describe('colour effect type tables', () => {
     expect(effect.properties).toEqual(defaults);
   });
 
-  it('keeps the combined effect sepia label as the product shows it', () => {
-    expect(colorEffectClasses.ColorEffect.config.controls.intensity.label).toBe('Sephia');
+  it('labels the combined effect\'s sepia row "Sephia" in English and in every other language with its own word', () => {
+    const label = colorEffectClasses.ColorEffect.config.controls.intensity.label;
+    const shown = Object.fromEntries(
+      SUPPORTED_LANGUAGES.map(({ code }) => {
+        const fixed = i18next.getFixedT(code);
+        return [code, translateLabel((key, options) => String(fixed(key, options)), label)];
+      }),
+    );
+    expect(shown.en).toBe('Sephia');
+    expect(shown.fr).toBe('Sépia');
+    expect(Object.entries(shown).filter(([code, word]) => code !== 'en' && (word === 'Sephia' || word === ''))).toEqual([]);
   });
 
   it.each([
