@@ -2,91 +2,29 @@
 // chain, the effect's passes run by the pass chain, the result blended by the scene compositor
 // and read back as the stage's bytes. Colour in the chain is alpha-scaled throughout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as THREE from 'three';
-import { restartAudioTime } from '../../src/lib/core/audioTime';
-import type { Effect } from '../../src/lib/core/Effect';
-import { builtinEffects, registerBuiltinEffects } from '../../src/lib/effects';
-import { effectPassFactories, type EffectPassResult } from '../../src/lib/render/effectPassFactories';
-import { createFrameData, EXPORT_FRAME_ID } from '../../src/lib/render/FrameData';
-import type { Pass } from '../../src/lib/render/Pass';
-import { PassChain } from '../../src/lib/render/PassChain';
-import { SceneCompositor } from '../../src/lib/render/SceneCompositor';
-import { ShaderPass } from '../../src/lib/render/ShaderPass';
-import { CopyShader } from '../../src/lib/render/shaders/CopyShader';
-import { floatTexture, type Texel } from './fixtures/gpu';
+import { builtinEffects } from '../../src/lib/effects';
+import { allowConsole } from '../fixtures/consoleGuard';
+import { byteToLinear as toLinear, createEffectStage, type EffectStage, type EffectStageOptions } from './fixtures/effectStage';
+import type { Texel } from './fixtures/gpu';
 
 const W = 48;
 const H = 32;
 const BACKGROUND = '#000000';
 
-let renderer: THREE.WebGLRenderer;
-let compositor: SceneCompositor;
-let chain: PassChain;
-let copy: ShaderPass;
+let effectStage: EffectStage;
 
 beforeAll(() => {
-  registerBuiltinEffects();
-  const canvas = document.createElement('canvas');
-  canvas.width = W;
-  canvas.height = H;
-  renderer = new THREE.WebGLRenderer({ canvas, alpha: true });
-  renderer.setSize(W, H, false);
-  compositor = new SceneCompositor(renderer, W, H);
-  chain = new PassChain(W, H);
-  copy = new ShaderPass({ ...CopyShader, blending: THREE.NoBlending, depthTest: false, depthWrite: false });
+  effectStage = createEffectStage(W, H, BACKGROUND);
 });
 
-afterAll(() => {
-  copy.dispose();
-  chain.dispose();
-  compositor.dispose();
-  renderer.dispose();
-});
+afterAll(() => effectStage.dispose());
 
-function flatten(result: EffectPassResult, into: Pass[] = []): Pass[] {
-  if (Array.isArray(result)) for (const item of result) flatten(item as EffectPassResult, into);
-  else if (result) into.push(result as Pass);
-  return into;
-}
-
-interface StageOptions {
-  /** The running time of a time-driven effect. */
-  time?: number;
-}
+type StageOptions = EffectStageOptions;
 
 /** The stage bytes (sRGB, bottom row first) of a scene showing `picture` (alpha-scaled colour) through the effect. */
-function stage(picture: Texel, name: string | null, properties: Record<string, unknown> = {}, { time }: StageOptions = {}): Uint8Array {
-  const texture = floatTexture(W, H, picture);
-  copy.setUniforms({ inputTexture: texture, opacity: 1, alpha: 0 });
-  copy.render(renderer, null, chain.input);
-  let passes: Pass[] = [];
-  // As an export starts: the glitch's noise texture comes from its seed.
-  restartAudioTime();
-  if (name) {
-    const effect = new builtinEffects[name](properties) as Effect & { time?: number };
-    // The glitch's export seed follows the id, which a loaded project keeps.
-    effect.id = 'effect';
-    if (time !== undefined) effect.time = time;
-    passes = flatten(effectPassFactories.get(name)!.factory(effect, W, H));
-    // One export frame: frame-driven values come from the frame, not the clock or chance.
-    const frame = { ...createFrameData(), id: EXPORT_FRAME_ID, hasUpdate: true, delta: 1000 / 30, exportFrame: 3, exportTime: 0.1 };
-    for (const pass of passes) {
-      pass.setSize(W, H);
-      pass.__updateScenePass?.(frame);
-    }
-    chain.render(renderer, passes, frame.delta);
-  }
-  compositor.composeSceneLayers([{ texture: chain.input.texture, properties: {} }], BACKGROUND);
-  const pixels = compositor.getPixels().slice();
-  for (const pass of passes) pass.dispose();
-  texture.dispose();
-  return pixels;
-}
+const stage = (picture: Texel, name: string | null, properties: Record<string, unknown> = {}, options: StageOptions = {}): Uint8Array =>
+  effectStage.show(picture, name, properties, options);
 
-const toLinear = (byte: number) => {
-  const c = byte / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
 const toByte = (linear: number) => {
   const c = Math.min(Math.max(linear, 0), 1);
   return Math.round(255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055));
@@ -254,6 +192,8 @@ describe('effects keep the chain alpha-scaled', () => {
 
   // Over black, a picture at half alpha must come out as half the light of the opaque one.
   it.each(HALF_ALPHA_CASES)('%s, %s: half-transparent pixels are as bright as they were', (name, _label, properties, options) => {
+    // ASCII's atlas at font 128 is 16384 pixels wide: a GPU that takes less has the library scale it.
+    if (name === 'ASCIIEffect') allowConsole('Texture has been resized', 'warn');
     const opaque = stage(picture(1), name, properties, options);
     const half = stage(picture(0.5), name, properties, options);
     const expected = opaque.map((byte, i) => (i % 4 === 3 ? byte : toByte(0.5 * toLinear(byte))));
