@@ -1,0 +1,2 @@
+export function isBuildStale(root: string): boolean;
+export function buildPage(root: string): number;
