@@ -1,2 +1,0 @@
-export function isBuildStale(root: string): boolean;
-export function buildPage(root: string): number;
