@@ -40,11 +40,21 @@ export function decideIsDev(env: Env): boolean {
   return env[DEV_FLAG] === '1' || env.NODE_ENV === 'development';
 }
 
+/**
+ * The port `PORT` asks for: a whole number from 0 to 65535 (0: any free port); unset or empty
+ * means the default. Anything else is `invalid`, and the default is taken in its place.
+ */
+export function parsePort(text: string | undefined): { port: number; invalid?: string } {
+  if (text === undefined || text.trim() === '') return { port: DEFAULT_PORT };
+  const trimmed = text.trim();
+  const port = /^\d{1,5}$/.test(trimmed) ? Number(trimmed) : NaN;
+  return port <= 65535 ? { port } : { port: DEFAULT_PORT, invalid: text };
+}
+
 export function devServerUrl(env: Env): string {
   const override = env[DEV_SERVER_URL_VARIABLE];
   if (override) return override;
-  const port = Number(env.PORT) || DEFAULT_PORT;
-  return `http://127.0.0.1:${port}/`;
+  return `http://127.0.0.1:${parsePort(env.PORT).port}/`;
 }
 
 function errorText(error: unknown): string {
@@ -210,31 +220,48 @@ export async function serveWebMode(env: Env = process.env, root = getRendererRoo
   const routes = new SchemeRoutes();
   routes.register('sonaflux', createAppSchemeHandler(() => root));
   const token = randomBytes(32).toString('base64url');
-  const wanted = env.PORT === undefined ? DEFAULT_PORT : Number(env.PORT) || 0;
-  const server = await listenOnFreePort(wanted, (port) => startRequestServer({ handlers: new HandlerTable(), token, port, fallback: routes.fallback }));
-  if (wanted !== 0 && server.port !== wanted) console.log(`Port ${wanted} is in use; using ${server.port} instead.`);
+  const { port: wanted, invalid } = parsePort(env.PORT);
+  let refusal: PortRefusal | undefined;
+  const server = await listenOnFreePort(
+    wanted,
+    (port) => startRequestServer({ handlers: new HandlerTable(), token, port, fallback: routes.fallback }),
+    (port, reason) => void (port === wanted && (refusal = reason)),
+  );
+  // One line, and only when the port differs from the one asked for.
+  if (invalid !== undefined) console.log(`PORT ${JSON.stringify(invalid)} is not a port (a whole number from 0 to 65535); using ${server.port} instead.`);
+  else if (refusal) console.log(`Port ${wanted} ${refusal === 'in-use' ? 'is in use' : 'may not be used by this user'}; using ${server.port} instead.`);
   return { url: `${server.url}/`, port: server.port, close: () => server.close() };
 }
 
 /** How many ports after the wanted one are tried before any free one is taken. */
 export const PORT_ATTEMPTS = 10;
 
-const isPortRefused = (error: unknown) => {
+/** Why a port could not be listened on: another program holds it, or it is privileged. */
+export type PortRefusal = 'in-use' | 'not-allowed';
+
+function portRefusal(error: unknown): PortRefusal | null {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'EADDRINUSE' || code === 'EACCES';
-};
+  return code === 'EADDRINUSE' ? 'in-use' : code === 'EACCES' ? 'not-allowed' : null;
+}
 
 /**
  * Listens on the wanted port, else on the next ones, else on a random free one (port 0): a port
- * some other program holds is no reason not to start. Other failures are passed on.
+ * some other program holds is no reason not to start. Each refused port is reported to
+ * `refused`; other failures are passed on.
  */
-export async function listenOnFreePort<T>(wanted: number, listen: (port: number) => Promise<T>): Promise<T> {
+export async function listenOnFreePort<T>(
+  wanted: number,
+  listen: (port: number) => Promise<T>,
+  refused: (port: number, reason: PortRefusal) => void = () => {},
+): Promise<T> {
   if (wanted === 0) return listen(0);
   for (let port = wanted; port < wanted + PORT_ATTEMPTS && port <= 65535; port += 1) {
     try {
       return await listen(port);
     } catch (error) {
-      if (!isPortRefused(error)) throw error;
+      const reason = portRefusal(error);
+      if (!reason) throw error;
+      refused(port, reason);
     }
   }
   return listen(0);

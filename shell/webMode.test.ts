@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { listenOnFreePort, PORT_ATTEMPTS, serveWebMode } from './main';
+import { listenOnFreePort, parsePort, PORT_ATTEMPTS, serveWebMode } from './main';
 
 const held: Server[] = [];
 
@@ -65,6 +65,20 @@ describe('web mode on a port that is taken', () => {
     expect(next).toBe(4001);
   });
 
+  it('tells a port another program holds from one this user may not take', async () => {
+    const refused: Array<[number, string]> = [];
+    const denied = Object.assign(new Error('denied'), { code: 'EACCES' });
+    const port = await listenOnFreePort(
+      80,
+      async (candidate) => {
+        if (candidate === 80) throw denied;
+        return candidate;
+      },
+      (candidate, reason) => refused.push([candidate, reason]),
+    );
+    expect([port, refused]).toEqual([81, [[80, 'not-allowed']]]);
+  });
+
   it('passes on a failure that is not about the port', async () => {
     const broken = Object.assign(new Error('no network'), { code: 'EADDRNOTAVAIL' });
     const listen = vi.fn(async () => {
@@ -72,5 +86,34 @@ describe('web mode on a port that is taken', () => {
     });
     await expect(listenOnFreePort(4000, listen)).rejects.toBe(broken);
     expect(listen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the PORT variable', () => {
+  it.each([
+    [undefined, { port: 3000 }],
+    ['', { port: 3000 }],
+    ['0', { port: 0 }],
+    ['4000', { port: 4000 }],
+    [' 4000 ', { port: 4000 }],
+    ['65535', { port: 65535 }],
+    ['65536', { port: 3000, invalid: '65536' }],
+    ['70000', { port: 3000, invalid: '70000' }],
+    ['abc', { port: 3000, invalid: 'abc' }],
+    ['-5', { port: 3000, invalid: '-5' }],
+    ['3000.5', { port: 3000, invalid: '3000.5' }],
+    ['1e3', { port: 3000, invalid: '1e3' }],
+    ['0x10', { port: 3000, invalid: '0x10' }],
+  ])('%j reads as %j', (text, expected) => {
+    expect(parsePort(text)).toEqual(expected);
+  });
+
+  it.each(['70000', '-5', '3000.5', 'abc'])('%s: serves on the default (or the next free) port, and says so in one line', async (text) => {
+    const served = await serveWebMode({ PORT: text }, root);
+    closers.push(served.close);
+    expect(served.port).toBeGreaterThanOrEqual(3000);
+    expect(served.port).toBeLessThan(3000 + PORT_ATTEMPTS + 1);
+    expect(vi.mocked(console.log).mock.calls).toEqual([[`PORT "${text}" is not a port (a whole number from 0 to 65535); using ${served.port} instead.`]]);
+    expect((await fetch(served.url)).status).toBe(200);
   });
 });

@@ -7,7 +7,7 @@ import './components/save-video';
 import { createEditorRenderBackend } from './components/stage/editorRenderBackend';
 import { registerBundledFonts } from './lib/displays/fonts';
 import { setRenderBackend, stage } from './lib/engine';
-import { isDesktopApp } from './lib/services/desktopBridge';
+import { isDesktopApp, isMacDesktop } from './lib/services/desktopBridge';
 import { platformApi } from './lib/services/platformApi';
 import { renderPluginFrames } from './lib/plugins/PluginWorkerHost';
 import { confirmUnsavedChanges, hasUnsavedChanges } from './stores/projectStore';
@@ -21,6 +21,7 @@ if (isDesktopApp()) {
     navigation: (window as { navigation?: Parameters<typeof installPageLeaveGuard>[0]['navigation'] }).navigation,
     origin: location.origin,
     isDev: import.meta.env.DEV,
+    mac: isMacDesktop(),
     hasUnsavedChanges: () => hasUnsavedChanges(),
     confirmUnsavedChanges,
     closeWindow: () => platformApi.closeWindow(),

@@ -22,6 +22,7 @@ import ko from '../../src/locales/ko.json';
 import vi from '../../src/locales/vi.json';
 import zhCN from '../../src/locales/zh-CN.json';
 import zhTW from '../../src/locales/zh-TW.json';
+import { SIDE_PANEL_MAX_PX } from '../../src/components/app/sideColumnFit';
 import { act, mountRoot, unmountRoot, until } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
@@ -182,10 +183,25 @@ describe('the editor in every language', () => {
       for (const { code } of SUPPORTED_LANGUAGES) {
         await act(async () => void (await i18next.changeLanguage(code)));
         await until(() => document.documentElement.lang === code);
-        const cut = Array.from(panel.container.querySelectorAll<HTMLElement>('.sf-entity-header, .sf-entity-header button'))
-          .filter((element) => element.scrollWidth > element.clientWidth)
-          .map((element) => element.textContent);
-        expect({ code, cut }).toEqual({ code, cut: [] });
+        // The type label is never cut; the name beside it takes what is left, with an ellipsis
+        // when that is too little. Each header stays one line, in the narrowest column and in
+        // one of the usual width.
+        for (const width of [240, SIDE_PANEL_MAX_PX]) {
+          panel.container.style.width = `${width}px`;
+          const headers = Array.from(panel.container.querySelectorAll<HTMLElement>('.sf-entity-header'));
+          const cut = headers
+            .flatMap((header) => [header, header.querySelector<HTMLElement>('.sf-entity-type')!])
+            .filter((element) => element.scrollWidth > element.clientWidth)
+            .map((element) => element.textContent);
+          const wrapped = headers
+            .filter((header) => {
+              const [label, name] = Array.from(header.querySelectorAll('button')).map((button) => button.getBoundingClientRect());
+              return name.top >= label.bottom - 1 || name.width < 1;
+            })
+            .map((header) => header.textContent);
+          expect({ code, width, cut, wrapped }).toEqual({ code, width, cut: [], wrapped: [] });
+        }
+        panel.container.style.width = '240px';
         // The project's own blocks in the controls panel too.
         const shown = Array.from(container.querySelectorAll<HTMLElement>('.sf-controls-list .sf-entity-header button')).filter(
           (element) => element.scrollWidth > element.clientWidth,

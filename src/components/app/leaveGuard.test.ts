@@ -4,7 +4,7 @@ import { installLeaveGuard, installPageLeaveGuard, type LeaveGuardDeps, type Nav
 
 const ORIGIN = 'http://127.0.0.1:4000';
 
-function setup({ isDev = false, unsaved = true } = {}) {
+function setup({ isDev = false, unsaved = true, mac = false } = {}) {
   const target = new EventTarget();
   const navTarget = new EventTarget();
   const performed: string[] = [];
@@ -24,14 +24,17 @@ function setup({ isDev = false, unsaved = true } = {}) {
     navigation,
     origin: ORIGIN,
     isDev,
+    mac,
     hasUnsavedChanges: () => unsaved,
     confirm: (action, run) => void asked.push([action, run]),
     closeWindow: () => void performed.push('close'),
     schedule: (callback) => callback(),
   };
   installLeaveGuard(deps);
-  const key = (init: KeyboardEventInit) => {
-    const event = Object.assign(new Event('keydown', { cancelable: true }), { ctrlKey: false, metaKey: false, altKey: false, ...init });
+  const key = (init: KeyboardEventInit, field?: object) => {
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...init });
+    // Where the key was pressed: the window, or a focused field.
+    if (field) Object.defineProperty(event, 'target', { value: field });
     target.dispatchEvent(event);
     return event.defaultPrevented;
   };
@@ -74,6 +77,42 @@ describe('the leave guard', () => {
     expect(guard.asked.map(([name]) => name)).toEqual([action]);
     guard.asked[0][1]();
     expect(guard.performed).toEqual([action === 'reload' ? 'reload' : 'back']);
+  });
+
+  const TEXT = { tagName: 'INPUT', type: 'text' };
+  const AREA = { tagName: 'TEXTAREA' };
+  const CHECKBOX = { tagName: 'INPUT', type: 'checkbox' };
+  // [system, key, where, taken by the guard]
+  const WHERE: Array<[string, KeyboardEventInit, object | undefined, boolean]> = [
+    // Option+arrows move the caret by word on macOS and navigate nowhere.
+    ['mac', { key: 'ArrowLeft', altKey: true }, TEXT, false],
+    ['mac', { key: 'ArrowRight', altKey: true }, undefined, false],
+    ['mac', { key: 'ArrowLeft', altKey: true, shiftKey: true }, AREA, false],
+    // Cmd+arrows go back and forward, except in a text field, where they go to the line's ends.
+    ['mac', { key: 'ArrowLeft', metaKey: true }, undefined, true],
+    ['mac', { key: 'ArrowLeft', metaKey: true }, TEXT, false],
+    ['mac', { key: 'ArrowRight', metaKey: true }, { tagName: 'DIV', isContentEditable: true }, false],
+    ['mac', { key: 'ArrowLeft', metaKey: true }, CHECKBOX, true],
+    ['mac', { key: '[', metaKey: true }, TEXT, true],
+    ['mac', { key: 'r', metaKey: true }, TEXT, true],
+    // Ctrl+R reloads nothing on macOS.
+    ['mac', { key: 'r', ctrlKey: true }, undefined, false],
+    ['other', { key: 'r', ctrlKey: true }, TEXT, true],
+    ['other', { key: 'F5' }, AREA, true],
+    ['other', { key: 'r', metaKey: true }, undefined, false],
+    // Elsewhere Alt+arrows navigate even from a field, and edit nothing in it.
+    ['other', { key: 'ArrowLeft', altKey: true }, TEXT, true],
+    ['other', { key: 'ArrowLeft', altKey: true, shiftKey: true }, TEXT, false],
+    ['other', { key: 'ArrowLeft', altKey: true, ctrlKey: true }, undefined, false],
+    ['other', { key: 'ArrowLeft', ctrlKey: true }, TEXT, false],
+    // A key that is part of a composition belongs to the input method.
+    ['other', { key: 'F5', isComposing: true }, TEXT, false],
+  ];
+
+  it.each(WHERE)('on %s, %o in %o: taken %s', (system, init, field, taken) => {
+    const guard = setup({ mac: system === 'mac', isDev: true });
+    expect(guard.key(init, field)).toBe(taken);
+    expect(guard.asked).toHaveLength(taken ? 1 : 0);
   });
 
   it('lets ordinary keys through', () => {
@@ -125,6 +164,7 @@ describe('the unsaved-changes dialog continues a leave', () => {
       navigation: undefined,
       origin: ORIGIN,
       isDev: false,
+      mac: false,
       hasUnsavedChanges: () => true,
       confirmUnsavedChanges,
       closeWindow,

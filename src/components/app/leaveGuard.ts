@@ -34,6 +34,8 @@ export interface LeaveGuardDeps {
   origin: string;
   /** Development keeps the browser's keys, behind the same question. */
   isDev: boolean;
+  /** macOS: Cmd is the command key, and Option+arrows move the caret rather than navigate. */
+  mac: boolean;
   hasUnsavedChanges(): boolean;
   /** Runs `run` at once, or after the unsaved-changes question. */
   confirm(action: LeaveAction, run: () => unknown): void;
@@ -43,11 +45,44 @@ export interface LeaveGuardDeps {
 
 type Leave = { kind: 'close-window' } | { kind: 'reload' } | { kind: 'url'; url: string; replace: boolean } | { kind: 'traverse'; key: string } | { kind: 'back' } | { kind: 'forward' };
 
-function keyLeave(event: KeyboardEvent): Leave | null {
-  const command = event.ctrlKey || event.metaKey;
-  if (event.key === 'F5' || event.key === 'BrowserRefresh' || (command && !event.altKey && (event.key === 'r' || event.key === 'R'))) return { kind: 'reload' };
-  if (event.key === 'BrowserBack' || (event.altKey && !command && event.key === 'ArrowLeft')) return { kind: 'back' };
-  if (event.key === 'BrowserForward' || (event.altKey && !command && event.key === 'ArrowRight')) return { kind: 'forward' };
+// Input types whose field the caret moves in: there the caret keys belong to the field.
+const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'url', 'tel', 'email', 'password', 'number']);
+
+interface FieldLike {
+  tagName?: string;
+  type?: string;
+  isContentEditable?: boolean;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  const field = target as FieldLike | null;
+  if (!field || typeof field.tagName !== 'string') return false;
+  if (field.isContentEditable === true) return true;
+  const tag = field.tagName.toUpperCase();
+  return tag === 'TEXTAREA' || (tag === 'INPUT' && TEXT_INPUT_TYPES.has(String(field.type ?? '').toLowerCase()));
+}
+
+/**
+ * The leave a key press would make the window do, on this system, where it was pressed. Keys the
+ * browser does not navigate with (Option+arrows on macOS move the caret by word) and keys a
+ * focused text field edits with (Cmd+arrows there go to the line's ends) are none.
+ */
+function keyLeave(event: KeyboardEvent, mac: boolean): Leave | null {
+  if (event.isComposing) return null;
+  // The system's command key: Cmd on macOS, Ctrl elsewhere; the other one does not navigate.
+  const command = mac ? event.metaKey && !event.ctrlKey : event.ctrlKey && !event.metaKey;
+  const other = mac ? event.ctrlKey : event.metaKey;
+  const key = event.key;
+  if (key === 'F5' || key === 'BrowserRefresh' || (command && !event.altKey && (key === 'r' || key === 'R'))) return { kind: 'reload' };
+  if (key === 'BrowserBack') return { kind: 'back' };
+  if (key === 'BrowserForward') return { kind: 'forward' };
+  const arrow = key === 'ArrowLeft' ? 'back' : key === 'ArrowRight' ? 'forward' : null;
+  if (mac) {
+    if (command && !event.altKey && !event.shiftKey && (key === '[' || key === ']')) return { kind: key === '[' ? 'back' : 'forward' };
+    if (arrow && command && !event.altKey && !event.shiftKey && !isTextField(event.target)) return { kind: arrow };
+    return null;
+  }
+  if (arrow && event.altKey && !event.ctrlKey && !other && !event.shiftKey) return { kind: arrow };
   return null;
 }
 
@@ -101,7 +136,7 @@ export function installLeaveGuard(deps: LeaveGuardDeps): LeaveGuard {
   deps.target.addEventListener(
     'keydown',
     (event) => {
-      const leave = keyLeave(event as KeyboardEvent);
+      const leave = keyLeave(event as KeyboardEvent, deps.mac);
       if (!leave) return;
       event.preventDefault();
       if (deps.isDev) request(leave);

@@ -1,0 +1,3 @@
+export const RECORD_FILE: string;
+export function isInstallCurrent(root: string): boolean;
+export function recordInstall(root: string): void;
