@@ -1,6 +1,7 @@
 // Runs in the page before the page's own scripts (bundled into the bridge script). Everything
 // that can reach the shell, the token above all, stays inside this closure.
 import type { DesktopBridge, DesktopEnvironment, DesktopStorage } from '../../../src/lib/services/bridgeTypes';
+import { removeLeftoverFrameFile } from '../../../src/lib/services/frameSender';
 import { createLoopbackBridge } from '../../../src/lib/services/loopbackBridge';
 import { createRequestClient, REQUEST_PATH_PREFIX, TOKEN_HEADER, type RequestAnswer, type RequestCall } from '../../server/wire';
 import type { BootstrapAnswer, ShellRequestName, ShellRequestPayload, ShellRequestResult } from '../contract';
@@ -113,6 +114,7 @@ export function installBridge(config: BridgeConfig): boolean {
   const session = sessionName();
   const call = createRequestClient({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch, session });
   const files = createLoopbackBridge({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch, session });
+  void removeLeftoverFrameFile();
   const storage = createDesktopStorage(boot.snapshot, call, logError);
   const bridge = createDesktopBridge(call, files, freezeDeep(boot.environment), storage, boot.eventCursor);
   return Reflect.defineProperty(globalThis, BRIDGE_GLOBAL, {
