@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -168,6 +169,17 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     if (!policy.allowsRemoval(filePath)) return;
     await unlinkWithRetry(path.resolve(filePath)).catch(() => undefined);
   };
+  /** The same at once, without waiting for anything: at quit the shell may end before an await returns. */
+  const removeLeftoversNow = (filePaths: readonly string[]) => {
+    for (const filePath of filePaths) {
+      if (!policy.allowsRemoval(filePath)) continue;
+      try {
+        unlinkSync(path.resolve(filePath));
+      } catch {
+        // gone, or still held: removed again below once the job has exited
+      }
+    }
+  };
 
   /**
    * A job belongs to the page load that started it. When that load goes away the job is stopped,
@@ -179,7 +191,9 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       frameFiles.get(job)?.discard();
       forget(id, job);
       if (!job.isDone()) killManaged(job);
+      removeLeftoversNow(job.outputs);
       await job.exit;
+      // A job that finished its file on the terminate signal may have written it again.
       await Promise.all(job.outputs.map(removeLeftover));
     });
 
@@ -374,7 +388,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
 
     async writeTempFile(payload, context) {
       const written = await writeTempFile(payload, fileDeps);
-      sessions.own(context?.session, () => removeLeftover(written.filePath));
+      sessions.own(context?.session, () => removeLeftoversNow([written.filePath]));
       return written;
     },
     removePath: (payload) => removePath(payload, fileDeps),
