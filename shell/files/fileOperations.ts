@@ -15,6 +15,7 @@ import { ensurePrivateDir } from '../paths';
 import type { PathPolicy } from './chosenPaths';
 import { diskFullMessage, fileWriteError, isDiskFullError } from './fileErrors';
 import { payloadBytes, payloadRecord, payloadText } from './payload';
+import { cutToBytes, NAME_MAX_BYTES } from '../../src/lib/services/utils';
 
 export const TRANSIENT_UNLINK_ERROR_CODES: readonly string[] = ['EBUSY', 'EPERM'];
 export const UNLINK_RETRY_ATTEMPTS = 10;
@@ -190,24 +191,12 @@ async function replaceWhole(filePath: string, data: Buffer, tempPath: string): P
 const PARTIAL_TAIL = /\.[0-9a-f]{8}\.part$/;
 const PARTIAL_OVERHEAD = Buffer.byteLength('..00000000.part');
 /** Name lengths tried in turn: most file systems, then eCryptfs, then anything. */
-const NAME_LIMITS = [255, 143, 40];
+const NAME_LIMITS = [NAME_MAX_BYTES, 143, 40];
 /** What earlier builds left: ".<name>.<uuid>.tmp". */
 const OLD_PARTIAL = /^\.(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
 
 /** Partials this process is writing right now; a save of another file must not take them for leftovers. */
 const writing = new Set<string>();
-
-/** The start of a text that fits in `bytes` bytes of UTF-8, whole characters only. */
-export function cutToBytes(text: string, bytes: number): string {
-  let used = 0;
-  let cut = '';
-  for (const character of text) {
-    used += Buffer.byteLength(character);
-    if (used > bytes) break;
-    cut += character;
-  }
-  return cut;
-}
 
 function partialStems(name: string): string[] {
   return [...new Set(NAME_LIMITS.map((limit) => cutToBytes(name, limit - PARTIAL_OVERHEAD)))];
