@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowState } from '../src/lib/services/bridgeTypes';
 import type { DesktopHost, HostEvent, HostWindow, LoadFailure, ProcessGone } from './host/DesktopHost';
 import { isAllowedNavigation } from './host/mainWindow';
-import { decideIsDev, devServerUrl, resetTempDir, startShell } from './main';
+import { decideIsDev, devServerUrl, resetTempDir, startShell, startupCause } from './main';
 import { HandlerTable } from './server/handlerTable';
 import { closeDatabase } from './storage/database';
 
@@ -157,9 +157,25 @@ describe('shell start-up', () => {
   it('reports a failure during start-up as "Startup failed" and quits', async () => {
     const host = new FakeHost(join(dir, 'user'));
     host.failWindow = true;
-    await start(host);
-    expect(host.errorBoxes).toEqual([['Sonaflux: Startup failed', expect.stringContaining('Error: no display')]]);
-    expect(host.calls.at(-1)).toBe('quit');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await start(host);
+      // One plain line for the user; the stack only in the log.
+      expect(host.errorBoxes).toEqual([['Sonaflux: Startup failed', 'no display']]);
+      expect(String(logged.mock.calls.at(-1)?.[1]?.stack)).toContain('at ');
+      expect(process.exitCode).toBe(1);
+      expect(host.calls.at(-1)).toBe('quit');
+    } finally {
+      logged.mockRestore();
+      process.exitCode = undefined;
+    }
+  });
+
+  it.each([
+    [new Error('browserType.launchPersistentContext: Failed to launch chromium because executable doesn\'t exist at /nope\n╔══ logs ══╗'), "Failed to launch chromium because executable doesn't exist at /nope"],
+    ['\n  plain text  ', 'plain text'],
+  ])('tells the cause of a failed start in one line', (error, line) => {
+    expect(startupCause(error)).toBe(line);
   });
 
   it('closes the last window into a quit except on macOS', async () => {

@@ -62,6 +62,14 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** One plain line of why start-up failed, for the user; the stack goes to the log. */
+export function startupCause(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const line = message.split('\n').find((part) => part.trim() !== '')?.trim() ?? '';
+  // The automation library prefixes its calls' names ("browserType.launchPersistentContext: ").
+  return line.replace(/^[A-Za-z]+\.[A-Za-z]+: /, '') || 'unknown error';
+}
+
 /**
  * Checks the temp folder (or picks a fresh private one) and only then empties it: what it removes
  * is what a crashed export left behind. Answers the folder in use and the emptying under way.
@@ -126,11 +134,11 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
   const chosenPaths = options.chosenPaths ?? userChosenPaths;
   const devUrl = devServerUrl(env);
 
-  const reportFatal = async (kind: string, error: unknown) => {
+  const reportFatal = async (kind: string, error: unknown, text = errorText(error)) => {
     console.error(`${kind}:`, error);
     if (isDev) return;
     try {
-      await host.showErrorBox(`${PRODUCT_NAME}: ${kind}`, errorText(error));
+      await host.showErrorBox(`${PRODUCT_NAME}: ${kind}`, text);
     } catch {
       // no way to show it (no display, or not ready)
     }
@@ -204,7 +212,8 @@ export async function startShell(host: DesktopHost, options: ShellOptions): Prom
         if (!mainWindow.current) void mainWindow.createWindow();
       });
     } catch (error) {
-      await reportFatal('Startup failed', error);
+      await reportFatal('Startup failed', error, startupCause(error));
+      process.exitCode = 1;
       host.quit();
     }
   })();

@@ -2,7 +2,8 @@ import type { DesktopEnvironment } from '../../src/lib/services/bridgeTypes';
 import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
 import { registerFfmpegIpc } from '../ffmpeg/ffmpegIpc';
 import { getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
-import type { HandlerRegistry } from '../server/handlerTable';
+import type { HandlerRegistry, RequestContext } from '../server/handlerTable';
+import { pageSessions, type PageSessions } from '../server/pageSessions';
 import { isDatabasePersistent } from '../storage/database';
 import { openSettings } from '../storage/kv';
 import type { SettingsAccess } from '../storage/SettingsStore';
@@ -28,6 +29,8 @@ export interface BridgeHandlerDeps {
   chosenPaths?: ChosenPaths;
   /** The window's browser profile, where export frames come through files. */
   getFrameFileRoot?: () => string | null;
+  /** Page loads, known by their event polls; the FFmpeg jobs and temp files of one that went away are released. */
+  sessions?: PageSessions;
 }
 
 function errorText(error: unknown): string {
@@ -39,6 +42,7 @@ export function bridgeHandlers(
   getEnvironment: () => DesktopEnvironment,
   settings: SettingsAccess,
   events: EventHub,
+  sessions: PageSessions = pageSessions,
 ): ShellHandlers<'bootstrap' | 'nextEvents'> {
   return {
     bootstrap(): BootstrapAnswer {
@@ -51,7 +55,15 @@ export function bridgeHandlers(
         return { environment, snapshot: null, snapshotError: errorText(error), eventCursor };
       }
     },
-    nextEvents: (payload) => events.next((payload as { after?: unknown } | null)?.after),
+    async nextEvents(payload, context?: RequestContext) {
+      // The open poll is how the shell knows the page load is still there.
+      const answered = sessions.polling(context?.session, context?.closed);
+      try {
+        return await events.next((payload as { after?: unknown } | null)?.after);
+      } finally {
+        answered();
+      }
+    },
   };
 }
 
@@ -81,8 +93,8 @@ export function registerBridgeHandlers(registry: HandlerRegistry, deps: BridgeHa
   register(pathHandlers(deps.shell, createPathPolicy(getTempPath, chosenPaths)));
   register(storageHandlers(settings));
   register(dialogHandlers(deps.dialogs, chosenPaths));
-  registerFfmpegIpc(registry, { getTempPath, getFfmpegPath, chosenPaths, getFrameFileRoot: deps.getFrameFileRoot });
-  register(bridgeHandlers(getEnvironment, settings, deps.events));
+  registerFfmpegIpc(registry, { getTempPath, getFfmpegPath, chosenPaths, getFrameFileRoot: deps.getFrameFileRoot, sessions: deps.sessions });
+  register(bridgeHandlers(getEnvironment, settings, deps.events, deps.sessions));
 
   return deps.window.onStateChange((state) => deps.events.publish('window-state', state));
 }

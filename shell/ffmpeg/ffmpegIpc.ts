@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import { createPathPolicy, userChosenPaths, type ChosenPaths } from '../files/chosenPaths';
 import { fileWriteError } from '../files/fileErrors';
-import { readFile, removePath, renamePath, statOutputPath, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
+import { readFile, removePath, renamePath, statOutputPath, unlinkWithRetry, writeFile, writeTempFile, type FileOperationDeps } from '../files/fileOperations';
 import { payloadBytes, payloadRecord, payloadText } from '../files/payload';
 import { ensurePrivateDir, getFfmpegBinaryPath, getTempPath as defaultTempPath } from '../paths';
-import type { HandlerRegistry } from '../server/handlerTable';
+import type { HandlerRegistry, RequestContext } from '../server/handlerTable';
+import { pageSessions, type PageSessions } from '../server/pageSessions';
 import type {
   FfmpegFrameFileReadyResult,
   FfmpegFrameFileResult,
@@ -52,6 +54,8 @@ export interface FfmpegIpcDeps {
   logFailure?: (text: string) => void;
   /** The window's browser profile, where the page's frame files lie; without it frames come as bodies. */
   getFrameFileRoot?: () => string | null;
+  /** The page loads that own jobs and temp files; what a load that went away owned is released. */
+  sessions?: PageSessions;
 }
 
 function forget(id: string, job: ManagedProcess): void {
@@ -158,6 +162,40 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
   const verifyMedia = (filePath: string) => verifyMediaFile(getFfmpegPath(), filePath);
   const fileDeps: FileOperationDeps = { getTempPath, policy, settleFileUsers, verifyMedia };
   const allows = (filePath: string) => policy.allows(filePath);
+  const sessions = deps.sessions ?? pageSessions;
+
+  /** Removes a file the page made in the temp folder or as an export's partial beside its output; never anything else. */
+  const removeLeftover = async (filePath: string) => {
+    if (!policy.allowsRemoval(filePath)) return;
+    await unlinkWithRetry(path.resolve(filePath)).catch(() => undefined);
+  };
+  /** The same at once, without waiting for anything: at quit the shell may end before an await returns. */
+  const removeLeftoversNow = (filePaths: readonly string[]) => {
+    for (const filePath of filePaths) {
+      if (!policy.allowsRemoval(filePath)) continue;
+      try {
+        unlinkSync(path.resolve(filePath));
+      } catch {
+        // gone, or still held: removed again below once the job has exited
+      }
+    }
+  };
+
+  /**
+   * A job belongs to the page load that started it. When that load goes away the job is stopped,
+   * its frame file emptied, and the files it wrote (temp files, the partial output) removed, also
+   * when the job itself had already finished and the page had not yet removed them.
+   */
+  const tieToSession = (context: RequestContext | undefined, id: string, job: ManagedProcess) =>
+    sessions.own(context?.session, async () => {
+      frameFiles.get(job)?.discard();
+      forget(id, job);
+      if (!job.isDone()) killManaged(job);
+      removeLeftoversNow(job.outputs);
+      await job.exit;
+      // A job that finished its file on the terminate signal may have written it again.
+      await Promise.all(job.outputs.map(removeLeftover));
+    });
 
   /** The export writes its temp files there; a full disk already shows when the folder is made. */
   const ensureTempDir = async () => {
@@ -232,8 +270,8 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
     return { ok: true, bytes: data.length };
   };
 
-  const handlers: { [N in FfmpegRequestName]: (payload: unknown) => Promise<FfmpegRequestResult<N>> } = {
-    async ffmpegRun(payload): Promise<FfmpegRunResult> {
+  const handlers: { [N in FfmpegRequestName]: (payload: unknown, context?: RequestContext) => Promise<FfmpegRequestResult<N>> } = {
+    async ffmpegRun(payload, context): Promise<FfmpegRunResult> {
       const { args, id } = startPayload(payload);
       // Before the id check: from the check to the entry in processes nothing may wait.
       await ensureTempDir();
@@ -241,6 +279,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       const plan = planFfmpegArgs(args, allows);
       const job = spawnFfmpeg(getFfmpegPath(), plan.args, { pipeStdin: false, files: plan.files, outputs: plan.outputs });
       processes.set(id, job);
+      tieToSession(context, id, job);
       let result;
       try {
         result = await job.exit;
@@ -251,7 +290,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       return { ok: true, id };
     },
 
-    async ffmpegStartPipe(payload): Promise<FfmpegStartPipeResult> {
+    async ffmpegStartPipe(payload, context): Promise<FfmpegStartPipeResult> {
       const { args, id } = startPayload(payload);
       // The export writes its temp files there. Before the id check: from the check to the entry
       // in processes nothing may wait.
@@ -265,6 +304,7 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
         frameSize: plan.frameSize,
       });
       processes.set(id, job);
+      tieToSession(context, id, job);
       void job.exit.then((result) => {
         if (!result.error) return;
         setTimeout(() => forget(id, job), FAILED_PIPE_DROP_MS).unref();
@@ -346,7 +386,11 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
       return { ok: true };
     },
 
-    writeTempFile: (payload) => writeTempFile(payload, fileDeps),
+    async writeTempFile(payload, context) {
+      const written = await writeTempFile(payload, fileDeps);
+      sessions.own(context?.session, () => removeLeftoversNow([written.filePath]));
+      return written;
+    },
     removePath: (payload) => removePath(payload, fileDeps),
     writeFile: (payload) => writeFile(payload, fileDeps),
     readFile: (payload) => readFile(payload, fileDeps),
@@ -357,10 +401,10 @@ export function registerFfmpegIpc(registry: HandlerRegistry, deps: FfmpegIpcDeps
   for (const [name, handler] of Object.entries(handlers)) registry.register(name, handler);
 }
 
-/** Stops every FFmpeg child; resolves once all of them have exited. */
-export async function killAllFfmpeg(): Promise<void> {
+/** Stops every FFmpeg child; resolves once all of them have exited and what their pages left is removed. */
+export async function killAllFfmpeg(sessions: PageSessions = pageSessions): Promise<void> {
   const live = [...allProcesses.values()];
   processes.clear();
   for (const job of live) killManaged(job);
-  await Promise.all(live.map((job) => job.exit));
+  await Promise.all([...live.map((job) => job.exit), sessions.endAll()]);
 }

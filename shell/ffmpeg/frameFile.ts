@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, constants, fstatSync, lstatSync, openSync, readdirSync, readSync, read, close, type Dirent } from 'node:fs';
+import { closeSync, constants, fstatSync, ftruncateSync, lstatSync, openSync, readdirSync, readSync, read, close, type Dirent } from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -21,6 +21,8 @@ const MAX_DEPTH = 8;
 export class FrameFile {
   readonly header = randomBytes(32).toString('hex');
   private fd: number | null = null;
+  /** Where the file was found. */
+  private path: string | null = null;
   /** Reads on the thread pool: the descriptor is closed only after them, never under one. */
   private readonly reads = new Set<Promise<unknown>>();
   private closed = false;
@@ -34,7 +36,34 @@ export class FrameFile {
     if (this.fd !== null) return true;
     if (this.closed) return false;
     this.fd = findByHeader(this.root, Buffer.from(this.header));
+    if (this.fd !== null) this.path = lastFound.get(this.root) ?? null;
     return this.fd !== null;
+  }
+
+  /**
+   * Empties the page's file when the page went away without removing it: its bytes (some hundred
+   * MB at 4K) would stay in the profile. Only the very file that was found is emptied; the entry
+   * itself is the browser's, and the page removes it at its next start.
+   */
+  discard(): void {
+    const fd = this.fd;
+    const found = this.path;
+    if (fd === null || found === null) return;
+    let writable: number;
+    try {
+      writable = openSync(found, constants.O_WRONLY | constants.O_NOFOLLOW);
+    } catch {
+      return;
+    }
+    try {
+      const ours = fstatSync(fd);
+      const there = fstatSync(writable);
+      if (there.isFile() && there.ino === ours.ino && there.dev === ours.dev) ftruncateSync(writable, 0);
+    } catch {
+      // nothing more to free
+    } finally {
+      closeSync(writable);
+    }
   }
 
   /** Frame bytes from one slot; fails for a slot out of range or a slot the page did not fill. */

@@ -73,3 +73,19 @@ describe('the path policy around a chosen save path', () => {
     expect(chosen.allowsRename(`${TEMP}/export-1.video.mp4`, `${TEMP}/export-1.audio.m4a`)).toBe(false);
   });
 });
+
+describe('the partial file of a long output name', () => {
+  // 84 characters of 3 bytes: 252 bytes with ".mp4", which the partial's tail would push past 255.
+  const stem = '音'.repeat(80);
+  const output = `${VIDEOS}/${stem}.mp4`;
+  const tail = '.export-1700000000000.partial.mp4';
+  const fitting = `${VIDEOS}/${stem.slice(0, Math.floor((255 - tail.length) / 3))}${tail}`;
+
+  it.each([
+    ['its stem cut as the export cuts it', fitting, true],
+    ['a stem cut shorter than that', `${VIDEOS}/${stem.slice(0, 10)}${tail}`, false],
+  ])('is allowed, removable and renamed onto the output with %s', (_case, partial, allowed) => {
+    const policy = policyFor(output);
+    expect([policy.allows(partial), policy.allowsRemoval(partial), policy.allowsRename(partial, output)]).toEqual([allowed, allowed, allowed]);
+  });
+});

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { realPathInside } from '../paths';
 import { isPathInside } from './isPathInside';
-import { FINAL_EXTENSION } from '../../src/lib/services/utils';
+import { cutToBytes, FINAL_EXTENSION, NAME_MAX_BYTES, utf8Length } from '../../src/lib/services/utils';
 
 const fold = (text: string) => (process.platform === 'win32' ? text.toLowerCase() : text);
 
@@ -61,7 +61,7 @@ export class ChosenPaths {
   /** The export's partial file of some output that `has` allows, in the same folder. */
   isExportPartial(filePath: string): boolean {
     const stem = partialStem(filePath);
-    return stem !== null && this.stems.has(stem.key);
+    return stem !== null && [...this.stems].some((chosen) => isStemOf(stem, chosen));
   }
 
   /** Whether `partialPath` is the export's partial file of `outputPath`, an output that `has` allows. */
@@ -70,7 +70,7 @@ export class ChosenPaths {
     if (stem === null || !this.has(outputPath)) return false;
     const output = fold(path.resolve(outputPath));
     const extension = FINAL_EXTENSION.exec(output)?.[0] ?? '';
-    return stemOf(output) === stem.key && extension.toLowerCase() === `.${stem.extension}`;
+    return isStemOf(stem, stemOf(output)) && extension.toLowerCase() === `.${stem.extension}`;
   }
 
   clear(): void {
@@ -80,13 +80,27 @@ export class ChosenPaths {
   }
 }
 
+interface PartialStem {
+  key: string;
+  extension: string;
+  /** Bytes of the partial's name after the stem: a long stem is cut to leave room for them. */
+  tailBytes: number;
+}
+
 /** The output stem a partial file name belongs to, with the partial's extension; null for other names. */
-function partialStem(filePath: string): { key: string; extension: string } | null {
+function partialStem(filePath: string): PartialStem | null {
   if (typeof filePath !== 'string' || !path.isAbsolute(filePath)) return null;
   const key = fold(path.resolve(filePath));
-  const match = PARTIAL_NAME.exec(path.basename(key));
+  const name = path.basename(key);
+  const match = PARTIAL_NAME.exec(name);
   if (!match) return null;
-  return { key: path.join(path.dirname(key), match[1]), extension: match[2] };
+  return { key: path.join(path.dirname(key), match[1]), extension: match[2], tailBytes: utf8Length(name.slice(match[1].length)) };
+}
+
+/** Whether the partial's stem is the chosen stem, cut as the export cuts a long name. */
+function isStemOf(partial: PartialStem, chosenStem: string): boolean {
+  if (path.dirname(chosenStem) !== path.dirname(partial.key)) return false;
+  return cutToBytes(path.basename(chosenStem), NAME_MAX_BYTES - partial.tailBytes) === path.basename(partial.key);
 }
 
 export const userChosenPaths = new ChosenPaths();

@@ -1,12 +1,14 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { ensurePrivateDir } from '../paths';
 import { ChosenPaths, createPathPolicy } from './chosenPaths';
 import { mountTmpfs, tmpfsRefusal, unmountAll } from './testing/tmpfs';
 import {
+  isPartialOf,
   readFile,
   removePath,
   renamePath,
@@ -280,6 +282,129 @@ describe('writeFile and readFile', () => {
     await writeFile({ filePath: target, data: 'new' }, deps);
     expect(readFileSync(target, 'utf8')).toBe('new');
     expect(statSync(target).mode & 0o777).toBe(0o640);
+  });
+
+  describe('never damages the file it replaces', () => {
+    let n = 0;
+    /** A chosen file holding "old" in a folder of its own. */
+    function oldFile(name = 'clip.snp') {
+      const folder = join(dir, `replace-${(n += 1)}`);
+      mkdirSync(folder, { recursive: true });
+      const target = join(folder, name);
+      writeFileSync(target, 'old');
+      chosen.allow(target);
+      return { folder, target };
+    }
+    const others = (folder: string, name: string) => readdirSync(folder).filter((entry) => entry !== name);
+
+    it('refuses a folder that takes no new files, naming it, rather than writing in place', async (context) => {
+      const { folder, target } = oldFile();
+      // Even root may not add names to an immutable folder, while the file inside stays writable.
+      if (spawnSync('chattr', ['+i', folder]).status !== 0) context.skip('chattr +i is not available here');
+      try {
+        await expect(writeFile({ filePath: target, data: 'new' }, deps)).rejects.toThrow(
+          new Error(
+            `Could not save ${target}: the folder ${folder} does not take new files (permission denied), and a file is only ever replaced whole; the earlier file is unchanged. Choose another folder.`,
+          ),
+        );
+        expect(readFileSync(target, 'utf8')).toBe('old');
+      } finally {
+        spawnSync('chattr', ['-i', folder]);
+      }
+      expect(others(folder, 'clip.snp')).toEqual([]);
+    });
+
+    it.each([
+      ['a read-only file', (target: string) => chmodSync(target, 0o444), 'the file is read-only'],
+      ['a FIFO', (target: string) => (rmSync(target), spawnSync('mkfifo', [target])), 'it is a named pipe (FIFO), not a regular file'],
+      ['a folder', (target: string) => (rmSync(target), mkdirSync(target)), 'it is a folder, not a regular file'],
+    ])('refuses %s, naming it', async (_case, make, why) => {
+      const { folder, target } = oldFile();
+      make(target);
+      const before = lstatSync(target);
+      await expect(writeFile({ filePath: target, data: 'new' }, deps)).rejects.toThrow(new Error(`Not replacing ${target}: ${why}.`));
+      expect(lstatSync(target).ino).toBe(before.ino);
+      expect(others(folder, 'clip.snp')).toEqual([]);
+    });
+
+    it.each([
+      ['to a file', true],
+      ['whose target is missing', false],
+    ])('follows a link %s and replaces its target, leaving the link a link', async (_case, targetExists) => {
+      const { folder, target: real } = oldFile('real.snp');
+      if (!targetExists) rmSync(real);
+      const link = join(folder, 'link.snp');
+      symlinkSync('real.snp', link);
+      chosen.allow(link);
+      await writeFile({ filePath: link, data: 'new' }, deps);
+      expect(readlinkSync(link)).toBe('real.snp');
+      expect(lstatSync(real).isFile()).toBe(true);
+      expect(readFileSync(real, 'utf8')).toBe('new');
+      expect(readdirSync(folder).sort()).toEqual(['link.snp', 'real.snp']);
+    });
+
+    it.each([
+      ['240 bytes', `${'n'.repeat(236)}.snp`],
+      ['255 bytes', `${'n'.repeat(251)}.snp`],
+      ['71 CJK characters', `${'音'.repeat(71)}.webm`],
+    ])('saves a name of %s, which the file system takes', async (_case, name) => {
+      const { folder, target } = oldFile(name);
+      await writeFile({ filePath: target, data: 'new' }, deps);
+      expect(readFileSync(target, 'utf8')).toBe('new');
+      expect(others(folder, name)).toEqual([]);
+    });
+
+    it('names the user’s file, not its partial, when the name itself is too long', async () => {
+      const { target } = oldFile();
+      const tooLong = join(dirname(target), `${'n'.repeat(256)}.snp`);
+      chosen.allow(tooLong);
+      await expect(writeFile({ filePath: tooLong, data: 'new' }, deps)).rejects.toThrow(
+        new Error(`Could not save ${tooLong}: the name is too long for the file system.`),
+      );
+    });
+
+    it('removes the partials a crashed save of that file left, and no one else’s', async () => {
+      const name = `${'長'.repeat(60)}.snp`;
+      const { folder, target } = oldFile(name);
+      const leftovers = [
+        `.${name}.0123abcd.part`,
+        // cut to fit a file system of 143-byte names
+        `.${'長'.repeat(42)}.89abcdef.part`,
+        // as earlier builds named them
+        `.${name}.123e4567-e89b-12d3-a456-426614174000.tmp`,
+      ];
+      const kept = ['.other.snp.0123abcd.part', `.${name}.notes`, 'other.snp'];
+      for (const entry of [...leftovers, ...kept]) writeFileSync(join(folder, entry), 'x');
+      expect(leftovers.map((entry) => isPartialOf(entry, name))).toEqual([true, true, true]);
+      await writeFile({ filePath: target, data: 'new' }, deps);
+      expect(others(folder, name).sort()).toEqual([...kept].sort());
+    });
+
+    it('keeps every old byte when the save is killed at random moments, and the next save clears its partial', async () => {
+      const { folder, target } = oldFile('big.snp');
+      const old = Buffer.alloc(8 * 1024 * 1024, 1);
+      writeFileSync(target, old);
+      const script = `
+        const { writeFile } = await import(${JSON.stringify(new URL('./fileOperations.ts', import.meta.url).pathname)});
+        const policy = { allows: () => true };
+        process.stdout.write('go');
+        for (let round = 0; ; round += 1) {
+          await writeFile({ filePath: ${JSON.stringify(target)}, data: Buffer.alloc(8 * 1024 * 1024, 2) }, { getTempPath: () => '/nowhere', policy });
+        }`;
+      for (let round = 0; round < 6; round += 1) {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+        await new Promise((resolve) => child.stdout.once('data', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 60));
+        child.kill('SIGKILL');
+        await new Promise((resolve) => child.once('exit', resolve));
+        const now = readFileSync(target);
+        expect(now.length).toBe(old.length);
+        expect(now[0] === 1 ? now.equals(old) : now.equals(Buffer.alloc(old.length, 2))).toBe(true);
+      }
+      writeFileSync(target, old);
+      await writeFile({ filePath: target, data: 'new' }, deps);
+      expect(others(folder, 'big.snp')).toEqual([]);
+    }, 60_000);
   });
 
   describe('on a disk that fills', () => {

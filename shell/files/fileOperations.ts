@@ -1,5 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { chmod, lstat, mkdir, readFile as readWholeFile, realpath, rename, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { constants, type Stats } from 'node:fs';
+import { access, lstat, mkdir, open, readdir, readFile as readWholeFile, readlink, rename, stat, unlink, writeFile as writeWholeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type {
@@ -12,8 +13,9 @@ import type {
 } from '../ffmpeg/contract';
 import { ensurePrivateDir } from '../paths';
 import type { PathPolicy } from './chosenPaths';
-import { fileWriteError } from './fileErrors';
+import { diskFullMessage, fileWriteError, isDiskFullError } from './fileErrors';
 import { payloadBytes, payloadRecord, payloadText } from './payload';
+import { cutToBytes, NAME_MAX_BYTES } from '../../src/lib/services/utils';
 
 export const TRANSIENT_UNLINK_ERROR_CODES: readonly string[] = ['EBUSY', 'EPERM'];
 export const UNLINK_RETRY_ATTEMPTS = 10;
@@ -98,37 +100,185 @@ export async function writeFile(payload: unknown, deps: FileOperationDeps): Prom
   // Anything but text or bytes is refused rather than written as an empty file over the user's own.
   const data = typeof record.data === 'string' ? Buffer.from(record.data, 'utf8') : payloadBytes(record.data);
   if (data === null) throw new Error(`Invalid file data: ${filePath}`);
+  const folder = path.dirname(filePath);
   try {
-    await mkdir(path.dirname(filePath), { recursive: true });
-    await writeReplacing(filePath, data);
+    await mkdir(folder, { recursive: true });
   } catch (error) {
-    throw fileWriteError(error, filePath, deps.getTempPath());
+    throw saveFailure(error, { filePath, folder, earlier: false, tempPath: deps.getTempPath() });
   }
+  await replaceWhole(filePath, data, deps.getTempPath());
   return { ok: true, filePath };
 }
 
+/** Links followed before a save gives up: the system's own limit. */
+const MAX_LINK_HOPS = 40;
+
 /**
- * Writes the whole file beside the target and then renames it over the target, so that a write
- * that fails half-way (a full disk) leaves the earlier file as it was. A folder that takes no new
- * files while the file itself is writable gets the file written in place.
+ * Where a save lands: the path itself, or the end of the chain of links it names (a link whose
+ * target is missing creates that target). The link itself stays a link.
  */
-async function writeReplacing(filePath: string, data: Buffer): Promise<void> {
-  const target = await realpath(filePath).catch(() => filePath);
-  const earlier = await stat(target).catch(() => null);
-  const sibling = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
-  try {
-    await writeWholeFile(sibling, data, { flag: 'wx' });
-    if (earlier) await chmod(sibling, earlier.mode & 0o7777);
-    await rename(sibling, target);
-  } catch (error) {
-    await unlink(sibling).catch(() => undefined);
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EACCES' || code === 'EPERM') {
-      await writeWholeFile(target, data);
-      return;
+async function followLinks(filePath: string): Promise<string> {
+  let current = filePath;
+  for (let hop = 0; hop < MAX_LINK_HOPS; hop += 1) {
+    let stats;
+    try {
+      stats = await lstat(current);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return current;
+      throw error;
     }
-    throw error;
+    if (!stats.isSymbolicLink()) return current;
+    current = path.resolve(path.dirname(current), await readlink(current));
   }
+  throw Object.assign(new Error('too many levels of links'), { code: 'ELOOP' });
+}
+
+function specialKind(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a named pipe (FIFO)';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  return 'not a regular file';
+}
+
+/** Read-only for this user, or for everyone (which root's access check does not see). */
+async function isReadOnly(target: string, stats: Stats): Promise<boolean> {
+  if ((stats.mode & 0o222) === 0) return true;
+  try {
+    await access(target, constants.W_OK);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Writes the whole file beside its target under a hidden partial name, then renames it over the
+ * target: a save that fails or is cut short at any moment leaves the earlier file as it was. A
+ * folder that takes no new files is refused rather than written in place, since an in-place write
+ * cut short (a crash, a full disk) destroys the earlier file and no copy could restore it after a
+ * crash. A read-only file, a FIFO or another special file is refused; a link is followed.
+ */
+async function replaceWhole(filePath: string, data: Buffer, tempPath: string): Promise<void> {
+  let target = filePath;
+  let earlier: Stats | null = null;
+  try {
+    target = await followLinks(filePath);
+    earlier = await lstat(target).catch(() => null);
+  } catch (error) {
+    throw saveFailure(error, { filePath, folder: path.dirname(target), earlier: true, tempPath });
+  }
+  if (earlier && !earlier.isFile()) throw new Error(`Not replacing ${filePath}: it is ${specialKind(earlier)}, not a regular file.`);
+  if (earlier && (await isReadOnly(target, earlier))) throw new Error(`Not replacing ${filePath}: the file is read-only.`);
+  const folder = path.dirname(target);
+  const name = path.basename(target);
+  await removeLeftoverPartials(folder, name);
+  let partial: string | null = null;
+  try {
+    partial = await writePartial(folder, name, data, earlier ? earlier.mode & 0o7777 : null);
+    await rename(partial, target);
+    writing.delete(partial);
+  } catch (error) {
+    if (partial !== null) {
+      await unlink(partial).catch(() => undefined);
+      writing.delete(partial);
+    }
+    throw saveFailure(error, { filePath, folder, earlier: earlier !== null, tempPath, partial });
+  }
+}
+
+/** The hidden partial of a save: ".<the name, cut to fit>.<8 hex digits>.part". */
+const PARTIAL_TAIL = /\.[0-9a-f]{8}\.part$/;
+const PARTIAL_OVERHEAD = Buffer.byteLength('..00000000.part');
+/** Name lengths tried in turn: most file systems, then eCryptfs, then anything. */
+const NAME_LIMITS = [NAME_MAX_BYTES, 143, 40];
+/** What earlier builds left: ".<name>.<uuid>.tmp". */
+const OLD_PARTIAL = /^\.(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/** Partials this process is writing right now; a save of another file must not take them for leftovers. */
+const writing = new Set<string>();
+
+function partialStems(name: string): string[] {
+  return [...new Set(NAME_LIMITS.map((limit) => cutToBytes(name, limit - PARTIAL_OVERHEAD)))];
+}
+
+/** Whether a folder entry is a partial that a save of `name` left behind. */
+export function isPartialOf(entry: string, name: string): boolean {
+  const old = OLD_PARTIAL.exec(entry);
+  if (old) return old[1] === name;
+  if (!entry.startsWith('.') || !PARTIAL_TAIL.test(entry)) return false;
+  const stem = entry.slice(1, entry.length - PARTIAL_OVERHEAD + 1);
+  return partialStems(name).includes(stem);
+}
+
+/** Partials of this file that a crashed save left beside it. */
+async function removeLeftoverPartials(folder: string, name: string): Promise<void> {
+  const entries = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(
+    entries
+      .filter((entry) => isPartialOf(entry, name) && !writing.has(path.join(folder, entry)))
+      .map(async (entry) => {
+        const leftover = path.join(folder, entry);
+        if ((await lstat(leftover).catch(() => null))?.isFile()) await unlink(leftover).catch(() => undefined);
+      }),
+  );
+}
+
+/** Writes the data whole under a new partial name and answers it; a name the file system finds too long is cut further. */
+async function writePartial(folder: string, name: string, data: Buffer, mode: number | null): Promise<string> {
+  const stems = partialStems(name);
+  for (let attempt = 0; ; attempt += 1) {
+    const partial = path.join(folder, `.${stems[attempt]}.${randomBytes(4).toString('hex')}.part`);
+    let handle;
+    try {
+      handle = await open(partial, 'wx', mode ?? 0o666);
+    } catch (error) {
+      const tooLong = (error as NodeJS.ErrnoException).code === 'ENAMETOOLONG';
+      if (tooLong && attempt < stems.length - 1) continue;
+      throw error;
+    }
+    writing.add(partial);
+    try {
+      await handle.writeFile(data);
+      if (mode !== null) await handle.chmod(mode);
+      await handle.sync();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await unlink(partial).catch(() => undefined);
+      writing.delete(partial);
+      throw error;
+    }
+    await handle.close();
+    return partial;
+  }
+}
+
+interface SaveContext {
+  filePath: string;
+  folder: string;
+  /** Whether a file was there before, which the failure left as it was. */
+  earlier: boolean;
+  tempPath: string;
+  partial?: string | null;
+}
+
+/** A failed save as the user reads it: it names the user's file (never the partial) and what went wrong. */
+function saveFailure(error: unknown, { filePath, folder, earlier, tempPath, partial }: SaveContext): Error {
+  const code = (error as NodeJS.ErrnoException | null)?.code ?? '';
+  const kept = earlier ? `; the earlier file is unchanged` : '';
+  if (isDiskFullError(error) || code === 'EDQUOT') {
+    return new Error(`${diskFullMessage([path.join(folder, path.basename(filePath))], tempPath)}\nCould not save ${filePath}${kept}.`);
+  }
+  if (code === 'EACCES' || code === 'EPERM') {
+    return new Error(
+      `Could not save ${filePath}: the folder ${folder} does not take new files (permission denied), and a file is only ever replaced whole${kept}. Choose another folder.`,
+    );
+  }
+  if (code === 'EROFS') return new Error(`Could not save ${filePath}: the disk holding ${folder} is read-only${kept}.`);
+  if (code === 'ENAMETOOLONG') return new Error(`Could not save ${filePath}: the name is too long for the file system.`);
+  if (code === 'ELOOP') return new Error(`Could not save ${filePath}: it is a link that leads round in a circle.`);
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(`Could not save ${filePath}: ${partial ? message.split(partial).join(filePath) : message}${kept}.`);
 }
 
 function checkedAbsolute(filePath: string): string {

@@ -166,7 +166,8 @@ export class ChromiumHost implements DesktopHost {
   }
 
   quit(): void {
-    void this.close().then(() => process.exit(0));
+    // With the exit code start-up set when it failed.
+    void this.close().then(() => process.exit());
   }
 
   /** Everything quitting does but ending the process: what tests call. */

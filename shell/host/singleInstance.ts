@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,12 +28,12 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-/** Asks the running instance to come to the front; false when none answers. */
-function askRunningInstance(socketPath: string): Promise<boolean> {
+/** Connects to the socket and sends the message; false when no one answers. */
+function askRunningInstance(socketPath: string, message = FOCUS_MESSAGE): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect(socketPath);
     socket.once('connect', () => {
-      socket.end(FOCUS_MESSAGE);
+      socket.end(message);
     });
     socket.once('close', (hadError) => resolve(!hadError));
     socket.once('error', () => resolve(false));
@@ -51,46 +51,98 @@ function listen(socketPath: string): Promise<Server | null> {
   });
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Rounds of listen, ask, clear a stale socket; each round ends with one holder or a retry. */
+const LOCK_ATTEMPTS = 20;
+/** How long a socket that answered no one is watched before it counts as left by a crash: its owner may be between bind and listen. */
+const STALE_CHECK_MS = 100;
+/** A guard older than this was left by a start that crashed while clearing a stale socket. */
+const STALE_GUARD_MS = 10_000;
+
 /**
- * The single-instance lock: a local socket in the user-data folder. The first instance listens;
- * a later one connects, asks it to focus its window, and gets no lock. A socket file left by a
- * crashed instance answers nobody and is replaced.
+ * Removes the socket file when it is still the one that answered no one. Only the start holding
+ * the guard (a folder, made atomically) may remove it, so two starts never both clear a socket
+ * and then both listen.
+ */
+async function removeStaleSocket(socketPath: string): Promise<void> {
+  const guard = `${socketPath}.lock`;
+  try {
+    mkdirSync(guard, { mode: 0o700 });
+  } catch {
+    // Another start is clearing it; or a crashed one left its guard.
+    try {
+      if (Date.now() - lstatSync(guard).mtimeMs > STALE_GUARD_MS) rmdirSync(guard);
+    } catch {
+      // gone meanwhile
+    }
+    await sleep(STALE_CHECK_MS / 2);
+    return;
+  }
+  try {
+    let before;
+    try {
+      before = lstatSync(socketPath);
+    } catch {
+      return;
+    }
+    await sleep(STALE_CHECK_MS);
+    // An empty message asks nothing of a running instance.
+    if (await askRunningInstance(socketPath, '')) return;
+    try {
+      if (lstatSync(socketPath).ino === before.ino) unlinkSync(socketPath);
+    } catch {
+      // already gone
+    }
+  } finally {
+    try {
+      rmdirSync(guard);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/**
+ * The single-instance lock: a local socket in the user-data folder. Listening is the lock (binding
+ * fails while the socket file exists), so of two starts at once only one holds it; the other asks
+ * the holder to focus its window. A socket file left by a crashed instance answers nobody and is
+ * removed, then the round starts again.
  */
 export async function requestSingleInstanceLock(userDataPath: string): Promise<InstanceLock | null> {
   ensurePrivateDirSync(userDataPath);
   const socketPath = instanceSocketPath(userDataPath);
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    if (await askRunningInstance(socketPath)) return null;
-    if (process.platform !== 'win32') {
-      try {
-        unlinkSync(socketPath);
-      } catch {
-        // no stale socket
-      }
-    }
+  for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt += 1) {
     const server = await listen(socketPath);
-    if (!server) continue; // another launch won the race: ask it instead
-    const listeners: Array<() => void> = [];
-    server.on('connection', (socket) => {
-      let text = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => {
-        text += chunk;
-        if (text.length > 64) socket.destroy();
-      });
-      socket.on('end', () => {
-        if (text === FOCUS_MESSAGE) for (const listener of listeners) listener();
-      });
-      socket.on('error', () => {});
-    });
-    server.unref();
-    return {
-      onSecondInstance: (listener) => listeners.push(listener),
-      release: () =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-        }),
-    };
+    if (server) return holding(server);
+    if (await askRunningInstance(socketPath)) return null;
+    // A Windows pipe leaves no file behind: one that answers no one is about to.
+    if (process.platform === 'win32') await sleep(STALE_CHECK_MS);
+    else await removeStaleSocket(socketPath);
   }
   throw new Error('Could not take the single-instance lock');
+}
+
+function holding(server: Server): InstanceLock {
+  const listeners: Array<() => void> = [];
+  server.on('connection', (socket) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > 64) socket.destroy();
+    });
+    socket.on('end', () => {
+      if (text === FOCUS_MESSAGE) for (const listener of listeners) listener();
+    });
+    socket.on('error', () => {});
+  });
+  server.unref();
+  return {
+    onSecondInstance: (listener) => listeners.push(listener),
+    release: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+      }),
+  };
 }

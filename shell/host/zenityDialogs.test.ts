@@ -1,13 +1,19 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-import { ZenityDialogs, type ZenityResult } from './zenityDialogs';
+import { videosFolder, ZenityDialogs, type ZenityResult } from './zenityDialogs';
 
-function dialogs(answer: Partial<ZenityResult>) {
+function dialogs(answer: Partial<ZenityResult>, folder = '/home/me/Videos') {
   const calls: string[][] = [];
-  const box = new ZenityDialogs(async (args) => {
-    calls.push(args);
-    return { code: 0, stdout: '', stderr: '', ...answer };
-  });
+  const box = new ZenityDialogs(
+    async (args) => {
+      calls.push(args);
+      return { code: 0, stdout: '', stderr: '', ...answer };
+    },
+    () => folder,
+  );
   return { box, calls };
 }
 
@@ -28,6 +34,32 @@ describe('zenity dialogs', () => {
       '--filename=/home/me/clip.mp4',
       '--file-filter=Video   evil | *.mp4 *.webm',
     ]);
+  });
+
+  it.each([
+    ['a bare name', 'video-1700000000000.mp4', '--filename=/home/me/Videos/video-1700000000000.mp4'],
+    ['a relative name', 'clips/a.mp4', '--filename=/home/me/Videos/clips/a.mp4'],
+    ['an absolute name', '/media/x/a.mp4', '--filename=/media/x/a.mp4'],
+  ])('opens the save dialog for %s in the videos folder unless it names its own', async (_case, defaultPath, argument) => {
+    const { box, calls } = dialogs({ code: 1 });
+    await box.showSaveDialog({ defaultPath });
+    expect(calls[0]).toContain(argument);
+  });
+
+  it('finds the videos folder the desktop names, else the home folder', () => {
+    const home = mkdtempSync(join(tmpdir(), 'home-'));
+    try {
+      const config = join(home, '.config');
+      mkdirSync(join(home, 'Filme'), { recursive: true });
+      mkdirSync(config, { recursive: true });
+      expect(videosFolder({}, home)).toBe(home);
+      writeFileSync(join(config, 'user-dirs.dirs'), '# written by xdg-user-dirs-update\nXDG_MUSIC_DIR="$HOME/Musik"\nXDG_VIDEOS_DIR="$HOME/Filme"\n');
+      expect(videosFolder({}, home)).toBe(join(home, 'Filme'));
+      // A folder it names that does not exist: home.
+      expect(videosFolder({ XDG_VIDEOS_DIR: join(home, 'gone') }, home)).toBe(home);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 
 import type {
   DialogFilter,
@@ -54,12 +57,47 @@ function failure(result: ZenityResult): Error {
   return new Error(result.stderr.trim() || `zenity exited with code ${result.code}`);
 }
 
+type Env = Record<string, string | undefined>;
+
+const isFolder = (folder: string) => {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The user's videos folder as the desktop names it ("XDG_VIDEOS_DIR" in user-dirs.dirs, or in the
+ * environment), else the home folder: where a save dialog for a bare name opens.
+ */
+export function videosFolder(env: Env = process.env, home = homedir()): string {
+  const configHome = env.XDG_CONFIG_HOME && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : join(home, '.config');
+  let named = env.XDG_VIDEOS_DIR;
+  if (!named) {
+    try {
+      named = /^XDG_VIDEOS_DIR="?([^"\n]*)"?\s*$/m.exec(readFileSync(join(configHome, 'user-dirs.dirs'), 'utf8'))?.[1];
+    } catch {
+      // no such file: the home folder
+    }
+  }
+  const folder = named?.replace(/^\$HOME(?=\/|$)/, home);
+  // The desktop's way of saying "no videos folder" is the home folder itself.
+  return folder && isAbsolute(folder) && isFolder(folder) ? folder : home;
+}
+
 /** Native dialogs and error boxes on Linux through zenity (GTK). */
 export class ZenityDialogs {
-  constructor(private readonly run: ZenityRunner = runZenity()) {}
+  constructor(
+    private readonly run: ZenityRunner = runZenity(),
+    private readonly defaultFolder: () => string = () => videosFolder(),
+  ) {}
 
   async showSaveDialog(options: NativeSaveDialogOptions = {}): Promise<NativeSaveDialogAnswer> {
-    const args = ['--file-selection', '--save', '--confirm-overwrite', ...commonArgs(options.title, options.defaultPath), ...filterArgs(options.filters)];
+    // A bare name would be taken relative to the shell's working folder (the source checkout).
+    const given = typeof options.defaultPath === 'string' ? options.defaultPath : '';
+    const defaultPath = given !== '' && !isAbsolute(given) ? join(this.defaultFolder(), given) : given;
+    const args = ['--file-selection', '--save', '--confirm-overwrite', ...commonArgs(options.title, defaultPath), ...filterArgs(options.filters)];
     const result = await this.run(args);
     if (result.code === ZENITY_CANCELLED) return { canceled: true, filePath: '' };
     if (result.code !== 0) throw failure(result);

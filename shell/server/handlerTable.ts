@@ -1,5 +1,13 @@
+/** What the server knows of a request besides its payload. */
+export interface RequestContext {
+  /** The page load that sent it (the bridge names it in a header), or null. */
+  session: string | null;
+  /** Aborted when the request's connection closes before its answer was sent. */
+  closed: AbortSignal;
+}
+
 /** One request handler: the payload as it arrived, its answer (or a failure whose message the page shows). */
-export type RequestHandler = (payload: unknown) => unknown;
+export type RequestHandler = (payload: unknown, context?: RequestContext) => unknown;
 
 /** What the shell's request modules register their handlers with. */
 export interface HandlerRegistry {

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -250,6 +251,34 @@ describe('a page of another origin', () => {
       const other = await preflight('http://127.0.0.1:4000');
       expect(other.status).toBe(403);
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe('idle connections', () => {
+  it('are closed when nothing arrives, or a request stops half-way, while a handler that takes long is answered', async () => {
+    const handlers = new HandlerTable();
+    handlers.register('slow', () => new Promise((resolve) => setTimeout(() => resolve('done'), 600)));
+    const shell = await startRequestServer({ handlers, token: 't', idleConnectionMs: 200 });
+    const port = shell.port;
+    const open = (send: string) =>
+      new Promise<number>((resolve) => {
+        const started = Date.now();
+        const socket = connect(port, '127.0.0.1', () => socket.write(send));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(Date.now() - started));
+      });
+    try {
+      const silent = Array.from({ length: 50 }, () => open(''));
+      const partial = open(`POST ${REQUEST_PATH_PREFIX}slow HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`);
+      const body = open(`POST ${REQUEST_PATH_PREFIX}slow HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${TOKEN_HEADER}: t\r\ncontent-type: application/json\r\ncontent-length: 10\r\n\r\n{"a"`);
+      const slow = createRequestClient({ baseUrl: shell.url, token: 't' })('slow');
+      const closedAfter = await Promise.race([Promise.all([...silent, partial, body]), new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000))]);
+      expect(closedAfter).not.toBeNull();
+      expect(Math.max(...closedAfter!)).toBeLessThan(2000);
+      await expect(slow).resolves.toBe('done');
     } finally {
       await shell.close();
     }

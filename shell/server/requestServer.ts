@@ -9,10 +9,13 @@ import {
   FIELDS_HEADER,
   JSON_TYPE,
   REQUEST_PATH_PREFIX,
+  SESSION_HEADER,
+  SESSION_NAME,
   splitBinary,
   TOKEN_HEADER,
   type RequestAnswer,
 } from './wire';
+import type { RequestContext, RequestHandler } from './handlerTable';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 /** Large enough for one raw 4K frame and ordinary media files. */
@@ -23,8 +26,15 @@ export const DEFAULT_MAX_BODY_BYTES = 512 * 1024 * 1024;
  */
 export const DEFAULT_MAX_JSON_BODY_BYTES = 64 * 1024 * 1024;
 
+/**
+ * A connection with no request under way is closed after this long: one that never sends a request,
+ * or stops half-way through its headers or body. A request whose handler is working (an event
+ * poll, a long merge) is not cut.
+ */
+export const IDLE_CONNECTION_MS = 10_000;
+
 export interface HandlerLookup {
-  get(name: string): ((payload: unknown) => unknown) | undefined;
+  get(name: string): RequestHandler | undefined;
 }
 
 /** Answers a request outside the bridge's path (page files, media); it has passed the server's checks. */
@@ -47,6 +57,7 @@ export interface RequestServerOptions {
   maxBodyBytes?: number;
   /** For every other body. */
   maxJsonBodyBytes?: number;
+  idleConnectionMs?: number;
 }
 
 export interface RequestServer {
@@ -163,6 +174,14 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const allowedOrigins = new Set<string>();
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    const closed = new AbortController();
+    response.once('close', () => {
+      if (!response.writableFinished) closed.abort();
+    });
+    // A request still arriving after the idle time is cut; one being answered is waited for.
+    response.on('timeout', () => {
+      if (!request.complete) request.socket.destroy();
+    });
     try {
       if (!allowedHosts.has(request.headers.host ?? '')) throw new HttpError(421, 'Unknown host');
       const origin = request.headers.origin;
@@ -175,7 +194,7 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
         if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST') {
           response.writeHead(204, {
             'access-control-allow-methods': 'POST',
-            'access-control-allow-headers': `content-type, ${TOKEN_HEADER}, ${FIELDS_HEADER}`,
+            'access-control-allow-headers': `content-type, ${TOKEN_HEADER}, ${FIELDS_HEADER}, ${SESSION_HEADER}`,
             'access-control-max-age': '600',
           });
           response.end();
@@ -206,9 +225,11 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
         if (error instanceof HttpError) throw error;
         throw new HttpError(400, 'Invalid request body');
       }
+      const named = request.headers[SESSION_HEADER];
+      const context: RequestContext = { session: typeof named === 'string' && SESSION_NAME.test(named) ? named : null, closed: closed.signal };
       let result: unknown;
       try {
-        result = await handler(payload);
+        result = await handler(payload, context);
       } catch (error) {
         sendJson(response, 500, { ok: false, error: error instanceof Error ? error.message : String(error) });
         return;
@@ -234,6 +255,8 @@ export function startRequestServer(options: RequestServerOptions): Promise<Reque
   const server = createServer((request, response) => {
     void handle(request, response);
   });
+  // Every connection times out when idle; the request handler above decides whether a busy one may stay.
+  server.setTimeout(options.idleConnectionMs ?? IDLE_CONNECTION_MS);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, LOOPBACK_HOST, () => {

@@ -5,6 +5,10 @@ import { isRecord } from '../../src/lib/services/utils';
 export const REQUEST_PATH_PREFIX = '/bridge/';
 /** Per-run secret that only the bridge holds. */
 export const TOKEN_HEADER = 'x-sonaflux-token';
+/** The page load a request comes from: its jobs and files end with it. */
+export const SESSION_HEADER = 'x-sonaflux-session';
+/** What a session name may be: random text of the bridge. */
+export const SESSION_NAME = /^[A-Za-z0-9_-]{16,64}$/;
 /** The fields other than `data` of a request or answer sent as a binary body, as URI-encoded JSON. */
 export const FIELDS_HEADER = 'x-sonaflux-fields';
 export const JSON_TYPE = 'application/json';
@@ -40,6 +44,8 @@ export interface RequestClientOptions {
   baseUrl: string;
   token: string;
   fetch?: typeof fetch;
+  /** The page load's session, sent with every request. */
+  session?: string;
 }
 
 export type RequestCall = (name: string, payload?: unknown) => Promise<unknown>;
@@ -55,7 +61,7 @@ export function binaryHeaders(token: string, fields: Record_): Record<string, st
 }
 
 /** A caller of the shell's requests: JSON bodies, or a raw body for a payload whose `data` is bytes. */
-export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: RequestClientOptions): RequestCall {
+export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch, session }: RequestClientOptions): RequestCall {
   return async (name, payload) => {
     let headers: Record<string, string> = { [TOKEN_HEADER]: token };
     let body: Uint8Array | string | undefined;
@@ -67,6 +73,7 @@ export function createRequestClient({ baseUrl, token, fetch: doFetch = fetch }: 
       headers['content-type'] = JSON_TYPE;
       body = JSON.stringify(payload);
     }
+    if (session) headers[SESSION_HEADER] = session;
     const response = await doFetch(requestUrl(baseUrl, name), {
       method: 'POST',
       headers,

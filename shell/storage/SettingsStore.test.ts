@@ -87,11 +87,26 @@ describe('the settings database file', () => {
     ['a number as key', 7, 'v', 'Invalid storage key'],
     ['a number as value', 'k', 7, 'Invalid storage value'],
     ['no value', 'k', undefined, 'Invalid storage value'],
+    ['a value with a lone surrogate', 'k', 'a\ud800b', 'Invalid storage value: it holds an unpaired surrogate (not valid Unicode), which cannot be stored as it is'],
+    ['a key with a lone surrogate', 'k\udc00', 'v', 'Invalid storage key: it holds an unpaired surrogate (not valid Unicode), which cannot be stored as it is'],
   ])('refuses %s', (_, key, value, message) => {
     const store = SettingsStore.open(dbPath);
     expect(() => store.set(key, value)).toThrow(new Error(message));
     expect(store.snapshot()).toEqual({});
     store.close();
+  });
+
+  it('keeps text with paired surrogates as it is', () => {
+    const store = SettingsStore.open(dbPath);
+    store.set('k', 'a\ud83c\udfb5b');
+    expect(store.get('k')).toBe('a🎵b');
+    store.close();
+  });
+
+  it('removes a rebuild that a crash cut short, and keeps the backups', () => {
+    for (const leftover of ['.rebuild-5', '.rebuild-5-wal', '.rebuild-5-shm', '.corrupt-4', '.rebuild-notes']) writeFileSync(`${dbPath}${leftover}`, 'x');
+    SettingsStore.open(dbPath).close();
+    expect(readdirSync(dir).sort()).toEqual([DATABASE_FILE_NAME, `${DATABASE_FILE_NAME}.corrupt-4`, `${DATABASE_FILE_NAME}.rebuild-notes`]);
   });
 
   it('stores a key of exactly 512 characters', () => {

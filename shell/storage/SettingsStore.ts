@@ -10,12 +10,19 @@ export const MAX_KEY_LENGTH = 512;
  */
 export const MAX_VALUE_LENGTH = 16 * 1024 * 1024;
 
+/** SQLite keeps text as UTF-8, where a lone surrogate would silently become U+FFFD: such text is refused instead. */
+const UNPAIRED = ': it holds an unpaired surrogate (not valid Unicode), which cannot be stored as it is';
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
+
 export function assertKey(key: unknown): asserts key is string {
   if (typeof key !== 'string' || key.length < 1 || key.length > MAX_KEY_LENGTH) throw new Error('Invalid storage key');
+  if (!isWellFormed(key)) throw new Error(`Invalid storage key${UNPAIRED}`);
 }
 
 export function assertValue(value: unknown): asserts value is string {
   if (typeof value !== 'string' || value.length > MAX_VALUE_LENGTH) throw new Error('Invalid storage value');
+  if (!isWellFormed(value)) throw new Error(`Invalid storage value${UNPAIRED}`);
 }
 
 /** Every key and its value, in key order. */

@@ -1,5 +1,5 @@
-import { accessSync, chmodSync, closeSync, constants, existsSync, lstatSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { accessSync, chmodSync, closeSync, constants, existsSync, lstatSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -216,6 +216,25 @@ function memoryCopy(filePath: string | null): OpenedDatabase {
   return { db, persistent: false };
 }
 
+/** A rebuild that a crash cut short left "<path>.rebuild-<ms>" and its journals; the file itself was never touched. */
+function removeUnfinishedRebuilds(filePath: string): void {
+  const prefix = `${basename(filePath)}.rebuild-`;
+  let entries: string[] = [];
+  try {
+    entries = readdirSync(dirname(filePath));
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!/^\d+(?:-wal|-shm|-journal)?$/.test(entry.slice(prefix.length)) || !entry.startsWith(prefix)) continue;
+    try {
+      if (lstatSync(join(dirname(filePath), entry)).isFile()) rmSync(join(dirname(filePath), entry), { force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
 /**
  * Replaces a damaged file by a new one holding every key still readable. The new file is made
  * beside it and renamed into place, so a crash leaves either the old file or the full new one;
@@ -269,6 +288,7 @@ export function openWithRecovery(filePath: string, options: RecoveryOptions = {}
   } catch {
     // The open below reports what is wrong.
   }
+  removeUnfinishedRebuilds(filePath);
   createPrivateFile(filePath);
   tightenModes(filePath);
   let problem: string | null = null;

@@ -103,7 +103,15 @@ function publishBridge(token: string, env: Partial<DesktopEnvironment>, baseUrl 
         const started = performance.now();
         return wait.finally(() => (timings.writeMs += performance.now() - started));
       };
-      return { send: (data, handBack) => timed(stream.send(data, handBack)), drain: () => timed(stream.drain()), close: () => stream.close(), transport: stream.transport };
+      return {
+        send: (data, handBack) => timed(stream.send(data, handBack)),
+        drain: () => timed(stream.drain()),
+        close: () => stream.close(),
+        // The frame file's stream changes to request bodies when the file fails.
+        get transport() {
+          return stream.transport;
+        },
+      };
     },
     ffmpegEndPipe: async (id) => {
       const answer = await files.ffmpegEndPipe(id);

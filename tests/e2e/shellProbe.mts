@@ -20,6 +20,9 @@ writeFileSync(
 const video = join(work, 'clip.mp4');
 writeFileSync(video, Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
 userChosenPaths.allow(video);
+// A chosen file: temp files of the window's page go with it when the shell quits.
+const framesPath = join(work, 'frames.mkv');
+userChosenPaths.allowSavePath(framesPath);
 
 const host = createChromiumHost({
   userDataPath: join(work, 'user'),
@@ -32,13 +35,13 @@ await shell!.started;
 const window = shell!.mainWindow.current as ChromiumWindow;
 await window.page.waitForFunction(() => document.title === 'inline ran', null, { timeout: 10_000 });
 
-const page = await window.page.evaluate(async (videoPath) => {
+const page = await window.page.evaluate(async ({ videoPath, framesPath }) => {
   const bridge = (globalThis as { __SONAFLUX__?: Record<string, any> }).__SONAFLUX__;
   // Export frames through the window's own frame path (workers under the document's policy) into FFmpeg.
   let framesBy: string | undefined;
   const frames = await (async (desktop: Record<string, any> | undefined) => {
     if (!desktop) return 'no bridge';
-    const output = `${desktop.getEnvironment().TEMP_PATH}/frames.mkv`;
+    const output = framesPath;
     const args = ['-y', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', '16x16', '-r', '30', '-i', 'pipe:0', '-c:v', 'ffv1', output];
     try {
       const { id } = await desktop.ffmpegStartPipe(args, 'probe-frames');
@@ -70,7 +73,7 @@ const page = await window.page.evaluate(async (videoPath) => {
     framesBy,
     workArea: [screen.availWidth, screen.availHeight],
   };
-}, video);
+}, { videoPath: video, framesPath });
 
 const outsider = await fetch(host.appUrl).then((response) => response.status);
 const stored = getSetting('sonaflux.e2e');

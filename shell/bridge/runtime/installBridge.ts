@@ -1,6 +1,7 @@
 // Runs in the page before the page's own scripts (bundled into the bridge script). Everything
 // that can reach the shell, the token above all, stays inside this closure.
 import type { DesktopBridge, DesktopEnvironment, DesktopStorage } from '../../../src/lib/services/bridgeTypes';
+import { removeLeftoverFrameFile } from '../../../src/lib/services/frameSender';
 import { createLoopbackBridge } from '../../../src/lib/services/loopbackBridge';
 import { createRequestClient, REQUEST_PATH_PREFIX, TOKEN_HEADER, type RequestAnswer, type RequestCall } from '../../server/wire';
 import type { BootstrapAnswer, ShellRequestName, ShellRequestPayload, ShellRequestResult } from '../contract';
@@ -86,6 +87,12 @@ export function createDesktopBridge(call: RequestCall, files: ReturnType<typeof 
   };
 }
 
+/** A random name of 32 letters and digits. */
+function sessionName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** Publishes the bridge on the page's global; answers whether it did. */
 export function installBridge(config: BridgeConfig): boolean {
   if (!isTopFrameOf(config.appOrigins)) return false;
@@ -103,8 +110,11 @@ export function installBridge(config: BridgeConfig): boolean {
   }
   if (boot.snapshot === null) logError('[bridge] Failed to load the settings snapshot:', boot.snapshotError);
 
-  const call = createRequestClient({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch });
-  const files = createLoopbackBridge({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch });
+  // This load of the page: the FFmpeg jobs and temp files it starts end with it (a reload, a crash).
+  const session = sessionName();
+  const call = createRequestClient({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch, session });
+  const files = createLoopbackBridge({ baseUrl: config.baseUrl, token: config.token, fetch: nativeFetch, session });
+  void removeLeftoverFrameFile();
   const storage = createDesktopStorage(boot.snapshot, call, logError);
   const bridge = createDesktopBridge(call, files, freezeDeep(boot.environment), storage, boot.eventCursor);
   return Reflect.defineProperty(globalThis, BRIDGE_GLOBAL, {

@@ -160,6 +160,18 @@ describe('the output path', () => {
     expect(partialOutputPath('/home/me/clip.MP4', 'export-5', 'mp4')).toBe('/home/me/clip.export-5.partial.mp4');
     expect(partialOutputPath('C:\\my.videos\\clip.webm', 'export-5', 'webm')).toBe('C:\\my.videos\\clip.export-5.partial.webm');
   });
+
+  it.each([
+    ['240 bytes', `${'n'.repeat(236)}.mp4`],
+    ['71 CJK characters', `${'音'.repeat(71)}.mp4`],
+  ])('cuts a long name of %s so that the partial still fits in 255 bytes, whole characters only', (_case, name) => {
+    const partial = partialOutputPath(`/home/me/${name}`, 'export-1700000000000', 'mp4');
+    const base = partial.slice('/home/me/'.length);
+    expect(new TextEncoder().encode(base).length).toBeLessThanOrEqual(255);
+    expect(base).toMatch(/\.export-1700000000000\.partial\.mp4$/);
+    expect(name.startsWith(base.replace(/\.export-.*$/, ''))).toBe(true);
+    expect(base).not.toContain('\uFFFD');
+  });
 });
 
 describe('frame size and range', () => {

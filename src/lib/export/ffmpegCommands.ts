@@ -1,5 +1,5 @@
 import type { EncoderPreset, VideoQuality } from './encoderPresets';
-import { FINAL_EXTENSION, wholeAtLeastOne } from '../services/utils';
+import { cutToBytes, FINAL_EXTENSION, NAME_MAX_BYTES, utf8Length, wholeAtLeastOne } from '../services/utils';
 
 /**
  * The shortest decimal text of a number, never in exponent form: FFmpeg's time parser does not
@@ -28,9 +28,13 @@ export function resolveOutputPath(outputPath: string, extension: string): string
 /**
  * Where the merge writes before the result is renamed onto the output path: the same folder, so
  * the rename stays on one volume, and the extension last, so FFmpeg still picks the muxer by it.
+ * A long name is cut so that the partial's name still fits where the output's does.
  */
 export function partialOutputPath(outputPath: string, exportId: string, extension: string): string {
-  return `${outputPath.replace(FINAL_EXTENSION, '')}.${exportId}.partial.${extension}`;
+  const stem = outputPath.replace(FINAL_EXTENSION, '');
+  const tail = `.${exportId}.partial.${extension}`;
+  const split = Math.max(stem.lastIndexOf('/'), stem.lastIndexOf('\\')) + 1;
+  return `${stem.slice(0, split)}${cutToBytes(stem.slice(split), NAME_MAX_BYTES - utf8Length(tail))}${tail}`;
 }
 
 /** Encoders for yuv420p need even sides: an odd side grows by one, 1 becomes 2. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createFrameSender, FRAME_FILE_NAME, openFrameFileSender, type FrameWorker } from './frameSender';
 
-type Posted = { seq: number; headers: Record<string, string>; buffer: ArrayBuffer; length: number; at?: number; body?: string };
+type Posted = { seq: number; headers: Record<string, string>; buffer: ArrayBuffer; length: number; at?: number; body?: string; bodyHeaders?: Record<string, string> };
 
 /** A worker that keeps what it was sent until the test answers it. */
 class FakeWorker implements FrameWorker {
@@ -189,6 +189,44 @@ describe('frame sender through the frame file', () => {
     // The file is closed and removed before its worker ends.
     expect(worker.fileMessages.at(-1)).toEqual({ close: { name: FRAME_FILE_NAME } });
     expect(worker.terminated).toBe(true);
+  });
+
+  it('after the file fails a frame, sends that and every later frame as a body, from workers retired in turn, and removes the file', async () => {
+    const workers: FakeWorker[] = [];
+    const fileWorker = new FileWorker();
+    const warnings: unknown[] = [];
+    const stream = (await openFrameFileSender({
+      baseUrl: 'http://127.0.0.1:1/',
+      token: 'secret',
+      id: 'pipe-1',
+      call: async (name: string) => (name === 'ffmpegFrameFile' ? LAYOUT : { found: true }),
+      startWorker: () => {
+        const worker = workers.length === 0 ? fileWorker : new FakeWorker();
+        workers.push(worker);
+        return worker;
+      },
+      inFlight: 1,
+      framesPerWorker: 2,
+      logWarning: (...parts: unknown[]) => warnings.push(parts.join(' ')),
+    }))!;
+    await stream.send(frame(1));
+    const first = fileWorker.posted.shift()!;
+    // The worker says the file took the frame short, and that it sent the frame as a body instead.
+    expect(first.bodyHeaders).toEqual({ 'x-sonaflux-token': 'secret', 'content-type': 'application/octet-stream', 'x-sonaflux-fields': encodeURIComponent(JSON.stringify({ id: 'pipe-1', seq: 0 })) });
+    fileWorker.onmessage?.({ data: { seq: first.seq, error: null, buffer: first.buffer, fileFailed: 'the disk holding the browser profile is full' } });
+    expect(stream.transport).toBe('request bodies');
+    expect(warnings).toEqual(['[export] The frame file failed (the disk holding the browser profile is full); frames go as requests for the rest of the export.']);
+    for (let n = 2; n <= 5; n += 1) {
+      await stream.send(frame(n));
+      const worker = workers.at(-1)!;
+      expect(worker.posted[0].at).toBeUndefined();
+      worker.answer();
+    }
+    await stream.drain();
+    // The file's worker closed (and removed) the file once its frames were answered; bodies rotate workers.
+    expect(fileWorker.fileMessages.at(-1)).toEqual({ close: { name: FRAME_FILE_NAME } });
+    expect(workers.length).toBeGreaterThan(2);
+    stream.close();
   });
 
   it.each([

@@ -24,6 +24,8 @@ interface FrameMessage {
   /** Where in the open frame file the frame goes, and the request that names its slot; else a Blob body. */
   at?: number;
   body?: string;
+  /** The headers of the frame as a Blob body, should the file not take it. */
+  bodyHeaders?: Record<string, string>;
 }
 
 /** Opening the frame file (its header block at the start) and closing it, which removes it. */
@@ -34,6 +36,8 @@ interface FrameAnswer {
   seq: number;
   error: string | null;
   buffer: ArrayBuffer;
+  /** Why the frame file did not take this frame, which went as a Blob body instead. */
+  fileFailed?: string;
 }
 type FileAnswer = { opened: string | null } | { closed: true };
 
@@ -61,6 +65,8 @@ function frameWorkerProgram(): void {
     navigator: { storage: { getDirectory(): Promise<Folder> } };
   };
   let file: SyncFile | null = null;
+  /** Set once the file failed a frame: every later frame goes as a body. */
+  let fileFailed: string | null = null;
   const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
   scope.onmessage = (event) => {
     const message = event.data;
@@ -88,23 +94,26 @@ function frameWorkerProgram(): void {
         .then(() => scope.postMessage({ closed: true }, []));
       return;
     }
-    const { url, headers, seq, buffer, length, at } = message;
+    const { url, seq, buffer, length, at } = message;
+    let { headers } = message;
     let body: Blob | string;
-    if (at === undefined) {
-      body = new Blob([new Uint8Array(buffer, 0, length)]);
-    } else {
+    let fellBack: string | undefined;
+    if (at !== undefined && fileFailed === null) {
       // Written straight into the file; the request only names the slot.
       let written = -1;
       try {
         written = file ? file.write(new Uint8Array(buffer, 0, length), { at }) : -1;
       } catch (error) {
-        scope.postMessage({ seq, error: text(error), buffer }, [buffer]);
-        return;
+        fileFailed = text(error);
       }
-      if (written !== length) {
-        scope.postMessage({ seq, error: `The frame file took ${Math.max(0, written)} of ${length} bytes`, buffer }, [buffer]);
-        return;
-      }
+      // A short write is the disk holding the browser's profile running full.
+      if (fileFailed === null && written !== length) fileFailed = `the disk holding the browser profile is full (the frame file took ${Math.max(0, written)} of ${length} bytes)`;
+      if (fileFailed !== null) fellBack = fileFailed;
+    }
+    if (at === undefined || fileFailed !== null) {
+      if (at !== undefined) headers = message.bodyHeaders ?? headers;
+      body = new Blob([new Uint8Array(buffer, 0, length)]);
+    } else {
       body = message.body ?? '';
     }
     void fetch(url, { method: 'POST', headers, body, credentials: 'include' })
@@ -114,7 +123,7 @@ function frameWorkerProgram(): void {
         return answer && typeof answer.error === 'string' ? answer.error : `Frame write failed with HTTP ${response.status}`;
       })
       .catch(text)
-      .then((error) => scope.postMessage({ seq, error, buffer }, [buffer]));
+      .then((error) => scope.postMessage({ seq, error, buffer, ...(fellBack === undefined ? {} : { fileFailed: fellBack }) }, [buffer]));
   };
 }
 
@@ -144,6 +153,8 @@ export interface FrameSenderOptions {
   framesPerWorker?: number;
   /** A worker with the job's frame file open: every frame goes through it, into a free slot. */
   file?: OpenFrameFile;
+  /** Where a frame file that failed is reported; the export goes on by request bodies. */
+  logWarning?: (...parts: unknown[]) => void;
 }
 
 interface OpenFrameFile {
@@ -155,6 +166,19 @@ interface OpenFrameFile {
 
 /** The name of the frame file in the page's private storage; one export runs at a time. */
 export const FRAME_FILE_NAME = 'export-frames.bin';
+/**
+ * A frame file that a page which went away left in its private storage: the shell emptied it, and
+ * the next page to start removes the entry. One export runs at a time, and none runs yet.
+ */
+export async function removeLeftoverFrameFile(): Promise<void> {
+  const storage = (globalThis as { navigator?: { storage?: { getDirectory?: () => Promise<{ removeEntry(name: string): Promise<void> }> } } }).navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return;
+  await storage
+    .getDirectory()
+    .then((folder) => folder.removeEntry(FRAME_FILE_NAME))
+    .catch(() => undefined);
+}
+
 /** How long a closing frame file may take to be removed before its worker is ended anyway. */
 const FILE_CLOSE_MS = 10_000;
 
@@ -224,11 +248,17 @@ export function createFrameSender({
   inFlight: bodiesInFlight = FRAMES_IN_FLIGHT,
   framesPerWorker: bodiesPerWorker = FRAMES_PER_WORKER,
   file,
+  logWarning = console.warn,
 }: FrameSenderOptions): FfmpegWriteStream | null {
   const url = requestUrl(baseUrl, 'ffmpegWrite');
   // The file's worker sends every frame: it holds no Blobs, and the file stays open in it.
   const inFlight = file ? Math.min(bodiesInFlight, file.slots) : bodiesInFlight;
-  const framesPerWorker = file ? Infinity : bodiesPerWorker;
+  /**
+   * The frame file is a fast path: once it fails a frame (its disk full), that frame and every
+   * later one go as request bodies, from workers that are retired in turn like any body sender's.
+   */
+  let usesFile = file !== undefined;
+  const framesPerWorker = () => (usesFile ? Infinity : bodiesPerWorker);
   let fileWorker = file?.worker ?? null;
   const freeSlots = file ? Array.from({ length: inFlight }, (_, slot) => slot) : [];
   const slotOf = new Map<number, number>();
@@ -266,6 +296,10 @@ export function createFrameSender({
     senders.add(sender);
     worker.onmessage = ({ data }) => {
       if (!('seq' in data)) return;
+      if (data.fileFailed !== undefined && usesFile) {
+        usesFile = false;
+        logWarning(`[export] The frame file failed (${data.fileFailed}); frames go as requests for the rest of the export.`);
+      }
       if (data.error !== null) failure ??= new Error(data.error);
       const handBack = handBacks.get(data.seq);
       handBacks.delete(data.seq);
@@ -285,7 +319,7 @@ export function createFrameSender({
   };
 
   const senderForNextFrame = (): Sender => {
-    if (current && current.sent < framesPerWorker) return current;
+    if (current && current.sent < framesPerWorker()) return current;
     if (current) {
       current.retired = true;
       if (current.pending === 0) end(current);
@@ -303,7 +337,9 @@ export function createFrameSender({
   if (!current) return null;
 
   return {
-    transport: file ? 'frame file' : 'request bodies',
+    get transport() {
+      return usesFile ? 'frame file' : 'request bodies';
+    },
     async send(data, handBack) {
       await until(() => failure !== null || closed || outstanding < inFlight);
       if (failure) throw failure;
@@ -326,16 +362,16 @@ export function createFrameSender({
       sender.sent += 1;
       sender.pending += 1;
       outstanding += 1;
-      if (file) {
+      const bodyHeaders = binaryHeaders(token, { id, seq });
+      if (file && usesFile) {
         const slot = freeSlots.shift() as number;
         slotOf.set(seq, slot);
         const headers = { [TOKEN_HEADER]: token, 'content-type': JSON_TYPE };
         const body = JSON.stringify({ id, seq, slot });
-        sender.worker.postMessage({ url, headers, seq, buffer, length: data.length, at: file.offset + slot * data.length, body }, [buffer]);
+        sender.worker.postMessage({ url, headers, seq, buffer, length: data.length, at: file.offset + slot * data.length, body, bodyHeaders }, [buffer]);
         return;
       }
-      const headers = binaryHeaders(token, { id, seq });
-      sender.worker.postMessage({ url, headers, seq, buffer, length: data.length }, [buffer]);
+      sender.worker.postMessage({ url, headers: bodyHeaders, seq, buffer, length: data.length }, [buffer]);
     },
     async drain() {
       await until(() => failure !== null || outstanding === 0);

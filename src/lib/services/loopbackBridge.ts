@@ -37,6 +37,8 @@ export interface LoopbackBridgeOptions {
   /** The per-run token; whoever holds it can call the shell, so it stays in this closure. */
   token: string;
   fetch?: typeof fetch;
+  /** The page load's session name, sent with every request. */
+  session?: string;
 }
 
 /**
@@ -80,9 +82,9 @@ export function createWriteQueue(write: (data: Uint8Array) => Promise<unknown>):
  * The FFmpeg and file requests over the shell's loopback server: one POST per request, JSON
  * payloads, and bytes (video frames, file contents) as raw bodies.
  */
-export function createLoopbackBridge({ baseUrl, token, fetch: doFetch }: LoopbackBridgeOptions): LoopbackFileBridge {
+export function createLoopbackBridge({ baseUrl, token, fetch: doFetch, session }: LoopbackBridgeOptions): LoopbackFileBridge {
   const send = withBlobBodies(doFetch ?? ((input, init) => fetch(input, init)));
-  const call = createRequestClient({ baseUrl, token, fetch: send });
+  const call = createRequestClient({ baseUrl, token, fetch: send, session });
   return {
     writeTempFile: (name, data) => call('writeTempFile', { name, data }) as Promise<WriteTempFileAnswer>,
     removePath: (filePath) => call('removePath', { filePath }) as Promise<OkAnswer>,

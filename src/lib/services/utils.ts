@@ -78,6 +78,31 @@ export function trimmedText(value: unknown): string | undefined {
 /** A name's final extension with its dot: a dot and at least one character other than ".", "/", "\". */
 export const FINAL_EXTENSION = /\.[^./\\]+$/;
 
+/** The longest file name most file systems take, in bytes of UTF-8. */
+export const NAME_MAX_BYTES = 255;
+
+/** Bytes of a text in UTF-8. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The start of a text that fits in `bytes` bytes of UTF-8, whole characters only. */
+export function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let cut = '';
+  for (const character of text) {
+    used += utf8Length(character);
+    if (used > bytes) break;
+    cut += character;
+  }
+  return cut;
+}
+
 export function clamp(x: number, min: number, max: number): number {
   if (x < min) return min;
   if (x > max) return max;
