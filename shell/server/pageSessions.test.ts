@@ -11,10 +11,14 @@ import { FRAME_FILE_OFFSET } from '../ffmpeg/frameFile';
 import { allProcesses } from '../ffmpeg/ManagedProcess';
 import { writeFakeFfmpegs } from '../ffmpeg/testing/fakeFfmpeg';
 import type { DesktopEnvironment } from '../../src/lib/services/bridgeTypes';
+import { allowConsole } from '../../tests/fixtures/consoleGuard';
 import { HandlerTable } from './handlerTable';
 import { PageSessions } from './pageSessions';
 import { startRequestServer, type RequestServer } from './requestServer';
 import { createRequestClient } from './wire';
+
+// The merge a page starts before it goes away fails on purpose here, and logs that it did.
+allowConsole(/^\[ffmpeg\] \S+ failed: /);
 
 const GONE_MS = 150;
 const SILENT_MS = 600;
