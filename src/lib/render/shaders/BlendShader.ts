@@ -1,12 +1,14 @@
 import { blendModes, blendModesGlsl } from '../blendModes';
 import type { ShaderDefinition } from './ShaderDefinition';
 import { basicVertexShader } from './basicVertexShader';
+import { encodeSrgbGlsl } from './CopyShader';
 
 /**
  * Blends one layer over the composite. Both sides are clamped to 0..1 before the formula:
  * half-float buffers hold values above 1, which several formulas would turn into garbage.
  * Defining `BLEND_MODE` (a mode index) and `BLEND_MASK` (0 or 1) fixes them at compile time;
- * `BLEND_TO_SCREEN` makes the program draw the composite's last layer onto the canvas.
+ * `BLEND_TO_SCREEN` makes the program draw the composite's last layer onto the canvas, and
+ * `BLEND_TO_READBACK` into the 8-bit read-back target, sRGB-encoded as the read-back copy does.
  */
 export const BlendShader: ShaderDefinition = {
   uniforms: {
@@ -44,6 +46,7 @@ const int MODE_NONE = ${blendModes.None};
 const int MODE_NORMAL = ${blendModes.Normal};
 
 ${blendModesGlsl()}
+${encodeSrgbGlsl}
 
 #ifdef BLEND_TO_SCREEN
 // Round to nearest even at half precision's 10 mantissa bits. Below half's normal range (under
@@ -79,6 +82,9 @@ void main() {
   // does: the canvas shows what a copy of the composite would.
   gl_FragColor = roundToHalf(gl_FragColor);
   #include <colorspace_fragment>
+  #endif
+  #ifdef BLEND_TO_READBACK
+  gl_FragColor.rgb = encodeSrgb(gl_FragColor.rgb);
   #endif
 }
 `,
