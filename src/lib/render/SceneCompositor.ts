@@ -1,5 +1,6 @@
 import {
   Color,
+  Vector4,
   LinearFilter,
   NoBlending,
   NormalBlending,
@@ -34,11 +35,14 @@ export interface CompositorLayer {
 type BlendOutput = 'buffer' | 'screen' | 'readback';
 const BLEND_OUTPUTS: Record<BlendOutput, number> = { buffer: 0, screen: 1, readback: 2 };
 
+/** What a layer blends over: a texture of the composite, or the background colour (the first layer). */
+type BlendBase = Texture | 'background';
+
 /** A layer's blend drawn onto the canvas but not yet into the composite buffers. */
 interface DeferredBlend {
   texture: Texture;
   properties: LayerBlendProperties;
-  base: Texture | undefined;
+  base: BlendBase | undefined;
 }
 
 /**
@@ -66,10 +70,8 @@ export class SceneCompositor {
   private readbackBuffer: WebGLRenderTarget | null = null;
   /** The read-back target holds the latest composite: a read needs no pass. */
   private readbackCurrent = false;
-  /** One texel of the background colour: the first layer blends over it instead of a filled buffer. */
-  private backgroundBuffer: WebGLRenderTarget | null = null;
-  /** The colour the background texel holds, for the renderer it was filled by; refilled only on a change. */
-  private backgroundFilled: { color: ColorRepresentation; renderer: WebGLRenderer } | null = null;
+  /** The background in the working colour space, as the first layer blends over it. */
+  private readonly background = new Vector4(0, 0, 0, 1);
   private pixels: Uint8Array;
   private preparedRenderer: WebGLRenderer | null = null;
 
@@ -79,7 +81,7 @@ export class SceneCompositor {
   constructor(renderer: WebGLRenderer | null, width: number, height: number) {
     this.width = wholeAtLeastOne(width);
     this.height = wholeAtLeastOne(height);
-    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false, 'buffer');
+    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false, 'buffer', false);
     this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
     this.copyPass.renderToScreen = true;
     this.readbackPass = new ShaderPass({
@@ -95,9 +97,9 @@ export class SceneCompositor {
     this.setRenderer(renderer);
   }
 
-  /** The blend program for one mode index, mask setting and output, made once per compositor. */
-  private blendPassFor(mode: number, mask: boolean, output: BlendOutput): ShaderPass {
-    const key = (mode * 2 + (mask ? 1 : 0)) * 3 + BLEND_OUTPUTS[output];
+  /** The blend program for one mode index, mask setting, output and base, made once per compositor. */
+  private blendPassFor(mode: number, mask: boolean, output: BlendOutput, overColor: boolean): ShaderPass {
+    const key = ((mode * 2 + (mask ? 1 : 0)) * 3 + BLEND_OUTPUTS[output]) * 2 + (overColor ? 1 : 0);
     let pass = this.blendPasses.get(key);
     if (!pass) {
       const toTarget = { buffer: {}, screen: { BLEND_TO_SCREEN: '' }, readback: { BLEND_TO_READBACK: '' } }[output];
@@ -106,7 +108,7 @@ export class SceneCompositor {
       const readback = output === 'readback';
       pass = new ShaderPass({
         ...BlendShader,
-        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0, ...toTarget },
+        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0, ...toTarget, ...(overColor ? { BLEND_OVER_COLOR: '' } : {}) },
         transparent: !readback,
         blending: readback ? NoBlending : NormalBlending,
         toneMapped: false,
@@ -150,7 +152,7 @@ export class SceneCompositor {
       inverse: 0,
     });
     this.copyPass.setUniforms({ inputTexture: this.inputBuffer.texture, opacity: 1, alpha: 0 });
-    const screenBlend = this.prepareBlend(this.outputBuffer.texture, {}, this.inputBuffer.texture, 'screen');
+    const screenBlend = this.prepareBlend(this.outputBuffer.texture, {}, 'background', 'screen');
     const previous = renderer.getRenderTarget();
     try {
       renderer.setRenderTarget(this.outputBuffer);
@@ -209,13 +211,13 @@ export class SceneCompositor {
   }
 
   /** Blends the layer over the composite, or over `base` (a texture of the same picture) when given. */
-  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: Texture): void {
+  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: BlendBase): void {
     this.settle();
     this.readbackCurrent = false;
     this.blendInto(texture, properties, base);
   }
 
-  private blendInto(texture: Texture | null | undefined, properties: LayerBlendProperties, base: Texture | undefined): void {
+  private blendInto(texture: Texture | null | undefined, properties: LayerBlendProperties, base: BlendBase | undefined): void {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
     this.prepareBlend(texture, properties, base ?? this.inputBuffer.texture, 'buffer').render(renderer, null, this.outputBuffer);
@@ -226,13 +228,15 @@ export class SceneCompositor {
     this.outputBuffer = swap;
   }
 
-  private prepareBlend(texture: Texture, properties: LayerBlendProperties, base: Texture, output: BlendOutput): ShaderPass {
+  private prepareBlend(texture: Texture, properties: LayerBlendProperties, base: BlendBase, output: BlendOutput): ShaderPass {
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
     const mode = blendModeIndex(properties.blendMode);
     const mask = Boolean(properties.mask);
-    const pass = this.blendPassFor(mode, mask, output);
+    const overColor = base === 'background';
+    const pass = this.blendPassFor(mode, mask, output, overColor);
     pass.setUniforms({
-      baseBuffer: base,
+      baseBuffer: overColor ? null : base,
+      baseColor: this.background,
       blendBuffer: texture,
       mode,
       alpha: 1,
@@ -287,8 +291,10 @@ export class SceneCompositor {
       return;
     }
     // Filling the whole composite only for the first layer to read it back costs a pass:
-    // that layer reads the colour from one texel of the same format and filtering instead.
-    const background = this.backgroundTexel(renderer, backgroundColor);
+    // that layer blends over the colour itself instead.
+    this.clearColor.set(backgroundColor);
+    this.background.set(this.clearColor.r, this.clearColor.g, this.clearColor.b, 1);
+    const background = 'background';
     let last = layers.length - 1;
     while (!layers[last].texture) last--;
     for (let i = first; i < last; i++) this.blendInto(layers[i].texture, layers[i].properties ?? {}, i === first ? background : undefined);
@@ -307,17 +313,6 @@ export class SceneCompositor {
     blend.render(renderer, null, target);
     renderer.setRenderTarget(null);
     this.readbackCurrent = true;
-  }
-
-  /** The one texel of the background colour, filled again only when the colour or the renderer changed. */
-  private backgroundTexel(renderer: WebGLRenderer, color: ColorRepresentation): Texture {
-    this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
-    const filled = this.backgroundFilled;
-    if (!filled || filled.renderer !== renderer || filled.color !== color) {
-      this.fill([this.backgroundBuffer], color, 1);
-      this.backgroundFilled = { color, renderer };
-    }
-    return this.backgroundBuffer.texture;
   }
 
   private ensureReadbackBuffer(): WebGLRenderTarget {
@@ -369,12 +364,9 @@ export class SceneCompositor {
     this.inputBuffer?.dispose();
     this.outputBuffer?.dispose();
     this.readbackBuffer?.dispose();
-    this.backgroundBuffer?.dispose();
     this.inputBuffer = null;
     this.outputBuffer = null;
     this.readbackBuffer = null;
-    this.backgroundBuffer = null;
-    this.backgroundFilled = null;
     this.readbackCurrent = false;
     this.deferred = null;
     for (const pass of this.blendPasses.values()) pass.dispose();
