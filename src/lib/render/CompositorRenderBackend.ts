@@ -344,7 +344,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     const state = store.getState();
     this.rootRenderer = state.gl;
     this.rootStore = store;
-    if (this.exportDrawing) store.getState().setFrameloop?.('never');
+    // A root made while export frames are drawn starts with them too.
+    if (this.exportDrawing && state.frameloop !== 'never') state.setFrameloop?.('never');
     this.invalidate ??= () => store.getState().invalidate();
     // While export frames are drawn the library's frames are off: only an export frame draws.
     if (invalidate) this.invalidate();
@@ -369,7 +370,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   private readonly drawExportFrame = (): void => {
     this.exportDrawQueued = false;
     if (!this.exportDrawing) return;
-    this.rootStore?.getState().advance?.(performance.now());
+    // In seconds, as the library's own frames hand their callbacks.
+    this.rootStore?.getState().advance?.(performance.now() / 1000);
   };
 
   private beginExportDrawing(): void {

@@ -207,6 +207,7 @@ export interface RootState {
   invalidate: () => void;
   /** Draws one library frame now. */
   advance?: (timestamp: number) => void;
+  frameloop?: string;
   setFrameloop?: (frameloop: 'demand' | 'never') => void;
 }
 
