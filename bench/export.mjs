@@ -8,9 +8,10 @@
 // command, nothing rendered) and encode-only (as many raw frames piped from memory into that
 // command), also taking turns. Prints the GL calls of one export frame, the frame rates,
 // render-only / minimal page, transport / encode-only, export / min(render-only beside the
-// encoder, transport), and the memory of the shell process. Then a longer export (3 minutes) for
-// memory: the shell's resident memory and the page's GPU resources in its first and last quarter.
-// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_SPEED_ROUNDS=3,
+// encoder, transport), and the memory of the shell process. Before all that, a longer export
+// (3 minutes) for memory: the shell's resident memory and the page's GPU resources in its first
+// and last quarter.
+// Run: node bench/export.mjs   (BENCH_SECONDS=10 for the speed run, BENCH_SPEED_ROUNDS=5,
 // BENCH_STREAM_FRAMES=900, BENCH_ROUNDS=5, BENCH_MEMORY_SECONDS=180, 0 skips)
 import { execFileSync, fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -26,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FFMPEG = '/usr/bin/ffmpeg';
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 180);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const SPEED_ROUNDS = Math.max(1, Number(process.env.BENCH_SPEED_ROUNDS ?? 3));
+const SPEED_ROUNDS = Math.max(1, Number(process.env.BENCH_SPEED_ROUNDS ?? 5));
 // Frames kept from the export for the encoder and the transport, which cycle them: a second of
 // video, so that x264 meets real motion rather than the same few pictures again and again.
 const KEEP_FRAMES = 30;
@@ -107,6 +108,46 @@ try {
   await page.evaluate((fps) => window.exportHarness.renderOnly(0, 0.5, fps), FPS);
   await page.evaluate(({ fps, width, height }) => window.exportMinimal.runMinimalExport(0, 0.5, fps, width, height), { fps: FPS, width: WIDTH, height: HEIGHT });
   const calls = await page.evaluate((fps) => window.exportMinimal.countExportFrameCalls(30, 30, fps), FPS);
+
+  // First, before the shell has held any frames of its own: a long export for memory.
+  const memoryLines = [];
+  if (MEMORY_SECONDS > 0) {
+    step(`memory: a ${MEMORY_SECONDS} s export`);
+    await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), MEMORY_SECONDS);
+    const long = join(videos, 'long.mp4');
+    await ask({ type: 'allow', path: long }, 'allowed');
+    const from = Date.now();
+    const running = page.evaluate(
+      (request) => window.exportHarness.exportVideo(request),
+      { filePath: long, startTime: 0, endTime: MEMORY_SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated' },
+    );
+    let finished = false;
+    void running.finally(() => (finished = true)).catch(() => {});
+    const gpu = [];
+    while (!finished) {
+      gpu.push([Date.now(), await page.evaluate(() => window.exportHarness.resources()), browserRss()]);
+      await Promise.race([running.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 2000))]);
+    }
+    const result = await running;
+    const to = Date.now();
+    if (!result.ok) throw new Error(`export failed: ${result.errors.join('; ')}`);
+    const { samples: all } = await ask({ type: 'memory' }, 'memory');
+    const rss = all.filter(([time]) => time >= from && time <= to).map(([, value]) => value);
+    const part = (values, last) => {
+      const n = Math.max(1, Math.floor(values.length / 4));
+      return last ? values.slice(-n) : values.slice(0, n);
+    };
+    const describe = (last) => {
+      const shellPeak = Math.max(...part(rss, last));
+      const r = part(gpu, last).at(-1)?.[1];
+      const browserPeak = Math.max(...part(gpu, last).map(([, , rss]) => rss));
+      return `shell RSS (max) ${mb(shellPeak)} MiB; browser processes RSS (max) ${mb(browserPeak)} MiB; page GPU: textures ${r?.textures}, geometries ${r?.geometries}, programs ${r?.programs}`;
+    };
+    memoryLines.push(`  ${MEMORY_SECONDS} s export (${result.timings.frames} frames, ${((to - from) / 1000).toFixed(0)} s):`);
+    memoryLines.push(`    first quarter: ${describe(false)}`);
+    memoryLines.push(`    last quarter:  ${describe(true)}`);
+    await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), SECONDS);
+  }
 
   const output = join(videos, 'song.mp4');
   await ask({ type: 'allow', path: output }, 'allowed');
@@ -214,42 +255,7 @@ try {
   console.log(`  shell process peak RSS during the first export: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
   console.log(`  output: ${(statSync(output).size / 1024 / 1024).toFixed(1)} MiB`);
 
-  if (MEMORY_SECONDS > 0) {
-    step(`memory: a ${MEMORY_SECONDS} s export`);
-    await page.evaluate((seconds) => window.exportHarness.loadGeneratedAudio('song', seconds), MEMORY_SECONDS);
-    const long = join(videos, 'long.mp4');
-    await ask({ type: 'allow', path: long }, 'allowed');
-    const from = Date.now();
-    const running = page.evaluate(
-      (request) => window.exportHarness.exportVideo(request),
-      { filePath: long, startTime: 0, endTime: MEMORY_SECONDS, fps: FPS, encoder: 'x264', quality: QUALITY, audio: 'generated' },
-    );
-    let finished = false;
-    void running.finally(() => (finished = true)).catch(() => {});
-    const gpu = [];
-    while (!finished) {
-      gpu.push([Date.now(), await page.evaluate(() => window.exportHarness.resources()), browserRss()]);
-      await Promise.race([running.catch(() => {}), new Promise((resolve) => setTimeout(resolve, 2000))]);
-    }
-    const result = await running;
-    const to = Date.now();
-    if (!result.ok) throw new Error(`export failed: ${result.errors.join('; ')}`);
-    const { samples: all } = await ask({ type: 'memory' }, 'memory');
-    const rss = all.filter(([time]) => time >= from && time <= to).map(([, value]) => value);
-    const part = (values, last) => {
-      const n = Math.max(1, Math.floor(values.length / 4));
-      return last ? values.slice(-n) : values.slice(0, n);
-    };
-    const describe = (last) => {
-      const shellPeak = Math.max(...part(rss, last));
-      const r = part(gpu, last).at(-1)?.[1];
-      const browserPeak = Math.max(...part(gpu, last).map(([, , rss]) => rss));
-      return `shell RSS (max) ${mb(shellPeak)} MiB; browser processes RSS (max) ${mb(browserPeak)} MiB; page GPU: textures ${r?.textures}, geometries ${r?.geometries}, programs ${r?.programs}`;
-    };
-    console.log(`  ${MEMORY_SECONDS} s export (${result.timings.frames} frames, ${((to - from) / 1000).toFixed(0)} s):`);
-    console.log(`    first quarter: ${describe(false)}`);
-    console.log(`    last quarter:  ${describe(true)}`);
-  }
+  for (const line of memoryLines) console.log(line);
 } finally {
   await harness?.close();
   if (shell.connected) shell.send({ type: 'quit' });
