@@ -1,11 +1,11 @@
 import {
   Color,
-  Vector4,
   LinearFilter,
   NoBlending,
   NormalBlending,
   RGBAFormat,
   UnsignedByteType,
+  Vector4,
   WebGLRenderTarget,
   type ColorRepresentation,
   type Texture,
