@@ -252,7 +252,7 @@ try {
   const exportRatios = rounds.map((run) => exportRate(run) / Math.min(rate(run.beside), transportFps));
   console.log(`  export / min(render-only beside an encoder, transport) = ${median(exportRatios).toFixed(2)} (rounds ${exportRatios.map((r) => r.toFixed(2)).join(', ')}; target >= 0.9)`);
   console.log(`    export / render-only alone = ${(exportFps / renderFps).toFixed(2)}`);
-  console.log(`  shell process peak RSS during the first export: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
+  console.log(`  shell process peak RSS during the export of round 1: ${mb(peak)} MiB (first quarter ${mb(firstQuarter)} MiB, last quarter ${mb(lastQuarter)} MiB)`);
   console.log(`  output: ${(statSync(output).size / 1024 / 1024).toFixed(1)} MiB`);
 
   for (const line of memoryLines) console.log(line);
