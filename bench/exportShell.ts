@@ -36,9 +36,12 @@ const sample = () => samples.push([Date.now(), process.memoryUsage().rss]);
 sample();
 setInterval(sample, 50).unref();
 
-/** The frames the caller decoded, each width x height x 4 bytes. */
+let loaded: { file: string; all: Buffer } | null = null;
+
+/** The frames the caller decoded, each width x height x 4 bytes; the file is read once. */
 function loadFrames(file: string, count: number, bytes: number): Buffer[] {
-  const all = readFileSync(file);
+  if (loaded?.file !== file) loaded = { file, all: readFileSync(file) };
+  const all = loaded.all;
   const frames: Buffer[] = [];
   for (let i = 0; i < all.length / bytes; i++) frames.push(all.subarray(i * bytes, (i + 1) * bytes));
   if (frames.length === 0 || frames.length > count) throw new Error(`Unexpected frame file: ${all.length} bytes`);

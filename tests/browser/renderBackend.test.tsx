@@ -10,6 +10,7 @@ import { CompositorRenderBackend } from '../../src/lib/render/CompositorRenderBa
 import { createFrameData } from '../../src/lib/render/FrameData';
 import type { ExportFrameRequest } from '../../src/lib/render/RenderLoop';
 import { FlatDisplay, sceneWith } from '../../src/lib/render/testing/fixtures';
+import { countGlCalls, type GlCallCounts } from '../../src/lib/render/testing/glCalls';
 
 const WIDTH = 16;
 const HEIGHT = 8;
@@ -58,6 +59,14 @@ const frames = (count: number) =>
     const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
     step(count);
   });
+
+function maxDifference(a: Uint8Array, b: Uint8Array): number {
+  let max = 0;
+  for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+  return max;
+}
+
+const realRequestAnimationFrame = window.requestAnimationFrame;
 
 let stage: Stage;
 let full: Scene;
@@ -145,5 +154,43 @@ describe('CompositorRenderBackend on a WebGL canvas', () => {
     expect(added).toEqual([second]);
     const pixels = await backend.renderExportFrame(exportRequest());
     expect(pixels.length).toBe(WIDTH * HEIGHT * 4);
+  });
+
+  // What an export frame asks of the GPU, counted on the renderer's own context.
+  it.each([
+    // Each layer blended once, the last straight into the read-back target: no copy, no clear of it.
+    { name: 'Normal under Screen', mask: false, draws: 2 + 2, clears: 2 },
+    // A masking layer needs the composite buffers whole: one copy into the read-back target more.
+    { name: 'a masking layer on top', mask: true, draws: 2 + 2 + 1, clears: 2 + 2 },
+  ])('$name: an export frame draws each layer once, nothing on the canvas, reads once and waits for no animation frame', async ({ mask, draws, clears }) => {
+    setUp();
+    top.properties.blendMode = 'Screen';
+    top.properties.mask = mask;
+    const canvas = backend.getCanvas()!;
+    // Programs compiled and the background's texel filled before anything is counted.
+    await backend.renderExportFrame(exportRequest(0));
+    const counter = countGlCalls(backend.composer!.renderer!.getContext() as WebGL2RenderingContext);
+    const perFrame: GlCallCounts[] = [];
+    let exported = new Uint8Array(0);
+    window.requestAnimationFrame = () => 0;
+    try {
+      for (let n = 1; n <= 3; n++) {
+        counter.reset();
+        exported = (await backend.renderExportFrame(exportRequest(n))).slice();
+        perFrame.push({ ...counter.counts });
+        expect(canvas.style.visibility).toBe('hidden');
+      }
+    } finally {
+      window.requestAnimationFrame = realRequestAnimationFrame;
+      counter.restore();
+    }
+    expect(perFrame).toEqual(Array(3).fill({ draws, clears, reads: 1, canvasDraws: 0, canvasClears: 0 }));
+
+    // The next live frame shows the canvas again, with the picture the export read back.
+    const presented = backend.presentedFrameIndex;
+    backend.render(createFrameData());
+    while (backend.presentedFrameIndex <= presented) await frames(1);
+    expect(canvas.style.visibility).toBe('');
+    expect(maxDifference(backend.getPixels(), exported)).toBeLessThanOrEqual(1);
   });
 });

@@ -9,4 +9,4 @@ export interface LaunchedHarness {
   close(): Promise<void>;
 }
 
-export function launchHarness(options: { bridgeUrl: string; profileDir?: string; onPageError?: (text: string) => void }): Promise<LaunchedHarness>;
+export function launchHarness(options: { bridgeUrl: string; profileDir?: string; args?: string[]; onPageError?: (text: string) => void }): Promise<LaunchedHarness>;

@@ -20,9 +20,10 @@ export const CHROMIUM_FLAGS = [
 
 /**
  * `profileDir`: a browser profile folder to run in, as the desktop window does; the shell finds
- * the page's frame files there. Without it the browser runs in a throwaway profile.
+ * the page's frame files there. Without it the browser runs in a throwaway profile. `args`: more
+ * Chromium switches.
  */
-export async function launchHarness({ bridgeUrl, profileDir, onPageError = (text) => console.error('[page]', text) }) {
+export async function launchHarness({ bridgeUrl, profileDir, args = [], onPageError = (text) => console.error('[page]', text) }) {
   const server = await createServer({
     root,
     configFile: false,
@@ -47,9 +48,10 @@ export async function launchHarness({ bridgeUrl, profileDir, onPageError = (text
     const { port } = server.httpServer.address();
     const executablePath = await findChromium();
     if (!executablePath) throw new Error('Chromium not found');
+    const flags = [...CHROMIUM_FLAGS, ...args];
     browser = profileDir
-      ? await chromium.launchPersistentContext(profileDir, { executablePath, args: CHROMIUM_FLAGS })
-      : await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+      ? await chromium.launchPersistentContext(profileDir, { executablePath, args: flags })
+      : await chromium.launch({ executablePath, args: flags });
     const page = await browser.newPage();
     page.on('pageerror', (error) => onPageError(error.message));
     page.on('console', (message) => {

@@ -10,7 +10,7 @@ import type { ExportFrameRequest } from './RenderLoop';
 import { SceneCompositor } from './SceneCompositor';
 import type { SceneLayer, SceneLayerMap } from './SceneLayer';
 import { advanceRenderSequence } from './renderSequence';
-import type { SceneSnapshot, StageBinding, StageRoot, StageSelectionSource } from './StageGraph';
+import type { RootStore, SceneSnapshot, StageBinding, StageRoot, StageSelectionSource } from './StageGraph';
 import { wholeAtLeastOne } from '../services/utils';
 
 /** How long an export frame may take to be presented. */
@@ -88,6 +88,12 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   renderMode: RenderMode | undefined = undefined;
   pendingProperties: Record<string, unknown> = {};
   libraryTaught = false;
+  /**
+   * Export frames are being drawn: the library draws only when an export frame asks for it,
+   * without waiting for an animation frame, the composite goes to the read-back target alone,
+   * and the canvas, which shows nothing new meanwhile, is hidden. The next live frame ends it.
+   */
+  exportDrawing = false;
 
   private readonly loadBinding: () => Promise<StageBinding>;
   private readonly presentationTimeoutMs: number;
@@ -100,6 +106,10 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   private mountFailureReported = false;
   private readonly blankFrame = createFrameData();
   private rootRenderer: WebGLRenderer | null = null;
+  private rootStore: RootStore | null = null;
+  /** The canvas's own visibility while export frames hide it. */
+  private hiddenCanvasVisibility: string | null = null;
+  private exportDrawQueued = false;
   // Reused at every presentation.
   private readonly layerList: SceneLayer[] = [];
   private readonly byOrder = (a: SceneLayer, b: SceneLayer) => a.order - b.order;
@@ -146,6 +156,11 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
 
   override render(frameData: FrameData): void {
     if (!this.initialized) return;
+    this.endExportDrawing();
+    this.renderFrameData(frameData);
+  }
+
+  private renderFrameData(frameData: FrameData): void {
     if (!this.rootAvailable) {
       this.setRenderMode('compositor-error');
       return;
@@ -194,8 +209,11 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     await waitForExportFrameViews(frameData);
     if (!this.root) await this.ensureRoot();
     if (!this.initialized) throw new Error(NOT_INITIALIZED_MESSAGE);
+    this.beginExportDrawing();
     const presented = this.waitForPresentation(this.frameIndex + 1);
-    this.render(frameData);
+    // Committed at once, so the presenter asks for the frame's drawing before this call returns.
+    const flushSync = this.binding?.flushSync ?? ((commit: () => void) => commit());
+    flushSync(() => this.renderFrameData(frameData));
     await presented;
     return this.getPixels(into);
   }
@@ -235,6 +253,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
 
   override dispose(): void {
     this.generation += 1;
+    this.endExportDrawing();
     // A waiting export learns of it instead of waiting forever.
     const pending = this.pendingPresentations.splice(0);
     for (const wait of pending) {
@@ -318,13 +337,63 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
         sceneLayers: this.sceneLayers,
         onPresent: this.presentFrame,
         onCommit: this.commitFrame,
+        requestFrame: this.requestLibraryFrame,
         selection: this.selection,
       }),
     );
     const state = store.getState();
     this.rootRenderer = state.gl;
+    this.rootStore = store;
+    // A root made while export frames are drawn starts with them too.
+    if (this.exportDrawing && state.frameloop !== 'never') state.setFrameloop?.('never');
     this.invalidate ??= () => store.getState().invalidate();
+    // While export frames are drawn the library's frames are off: only an export frame draws.
     if (invalidate) this.invalidate();
+  }
+
+  /**
+   * Asks the library for a drawing of the committed graph: a library frame, or while export
+   * frames are drawn, a drawing right after the current task's synchronous work. `committed`
+   * is false for a request made while a new graph is laid out, before the views' effects ran:
+   * an export frame is drawn only once they have.
+   */
+  readonly requestLibraryFrame = (committed: boolean): void => {
+    if (!this.exportDrawing) {
+      this.invalidate?.();
+      return;
+    }
+    if (!committed || this.exportDrawQueued) return;
+    this.exportDrawQueued = true;
+    queueMicrotask(this.drawExportFrame);
+  };
+
+  private readonly drawExportFrame = (): void => {
+    this.exportDrawQueued = false;
+    if (!this.exportDrawing) return;
+    // In seconds, as the library's own frames hand their callbacks.
+    this.rootStore?.getState().advance?.(performance.now() / 1000);
+  };
+
+  private beginExportDrawing(): void {
+    if (this.exportDrawing) return;
+    this.exportDrawing = true;
+    // The library's own frames would draw every export frame a second time.
+    this.rootStore?.getState().setFrameloop?.('never');
+    const style = this.canvas?.style;
+    if (style) {
+      this.hiddenCanvasVisibility = style.visibility;
+      style.visibility = 'hidden';
+    }
+  }
+
+  private endExportDrawing(): void {
+    if (!this.exportDrawing) return;
+    this.exportDrawing = false;
+    this.exportDrawQueued = false;
+    this.rootStore?.getState().setFrameloop?.('demand');
+    const style = this.canvas?.style;
+    if (style && this.hiddenCanvasVisibility !== null) style.visibility = this.hiddenCanvasVisibility;
+    this.hiddenCanvasVisibility = null;
   }
 
   /** Answers whether a root exists once any mount in progress has settled. */
@@ -375,6 +444,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     this.binding = null;
     this.invalidate = null;
     this.rootRenderer = null;
+    this.rootStore = null;
     this.configuredSize = null;
     if (root) {
       try {
@@ -410,7 +480,8 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     layers.length = 0;
     for (const layer of this.sceneLayers.values()) layers.push(layer);
     layers.sort(this.byOrder);
-    this.composer.composeSceneLayers(layers, this.backgroundColor);
+    if (this.exportDrawing) this.composer.composeForReadback(layers, this.backgroundColor);
+    else this.composer.composeSceneLayers(layers, this.backgroundColor);
     layers.length = 0;
     const held = takeExportFrameHolds();
     if (held && this.pendingPresentations.length > 0) {
@@ -420,7 +491,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
       held.then(
         () => {
           for (const wait of this.pendingPresentations) this.armPresentationTimer(wait);
-          this.invalidate?.();
+          this.requestLibraryFrame(true);
         },
         (error: unknown) => this.failPresentations(error instanceof Error ? error : new Error(String(error))),
       );

@@ -10,26 +10,32 @@ export interface FramePresenterProps {
   onPresent: PresentCallback;
   /** Called when the elements of a new frame index are committed, before any library frame draws them. */
   onCommit: (frameIndex: number) => void;
+  /** Asks for a drawing; `committed` once the views' effects of the new index have run. Default: a library frame. */
+  requestFrame?: (committed: boolean) => void;
 }
 
 /** Hands each library frame to the backend for compositing, last of all frame callbacks. */
-export function FramePresenter({ frameIndex, onPresent, onCommit }: FramePresenterProps) {
+export function FramePresenter({ frameIndex, onPresent, onCommit, requestFrame }: FramePresenterProps) {
   const invalidate = useThree((state) => state.invalidate);
   // Set at commit: a library frame never reports an index whose elements are not committed yet.
-  const latest = useRef({ frameIndex, onPresent, onCommit });
+  const latest = useRef({ frameIndex, onPresent, onCommit, requestFrame });
 
   useLayoutEffect(() => {
-    latest.current = { frameIndex, onPresent, onCommit };
+    latest.current = { frameIndex, onPresent, onCommit, requestFrame };
   });
 
   // One request while the new index is laid out and one after it is committed, so that a
   // library frame carrying it is always drawn (the export waits for exactly that).
   useLayoutEffect(() => {
     latest.current.onCommit(frameIndex);
-    invalidate();
+    const request = latest.current.requestFrame;
+    if (request) request(false);
+    else invalidate();
   }, [frameIndex, invalidate]);
   useEffect(() => {
-    invalidate();
+    const request = latest.current.requestFrame;
+    if (request) request(true);
+    else invalidate();
   }, [frameIndex, invalidate]);
 
   useFrame((state) => {

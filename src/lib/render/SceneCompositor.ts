@@ -5,6 +5,7 @@ import {
   NormalBlending,
   RGBAFormat,
   UnsignedByteType,
+  Vector4,
   WebGLRenderTarget,
   type ColorRepresentation,
   type Texture,
@@ -30,11 +31,18 @@ export interface CompositorLayer {
   properties?: LayerBlendProperties;
 }
 
+/** Where a blend program draws: into the composite, onto the canvas, or into the read-back target. */
+type BlendOutput = 'buffer' | 'screen' | 'readback';
+const BLEND_OUTPUTS: Record<BlendOutput, number> = { buffer: 0, screen: 1, readback: 2 };
+
+/** What a layer blends over: a texture of the composite, or the background colour (the first layer). */
+type BlendBase = Texture | 'background';
+
 /** A layer's blend drawn onto the canvas but not yet into the composite buffers. */
 interface DeferredBlend {
   texture: Texture;
   properties: LayerBlendProperties;
-  base: Texture | undefined;
+  base: BlendBase | undefined;
 }
 
 /**
@@ -42,7 +50,8 @@ interface DeferredBlend {
  * `inputBuffer` holds the latest composite once `settle` has run; the two half-float buffers
  * alternate. The last layer of a frame is blended straight onto the canvas: a full-screen pass
  * into the composite and a copy out of it cost the preview more than everything else it draws,
- * so that blend is repeated into the composite only when the pixels are read.
+ * so that blend is repeated into the composite only when the pixels are read. An export frame
+ * (`composeForReadback`) blends its last layer straight into the read-back target instead.
  */
 export class SceneCompositor {
   renderer: WebGLRenderer | null = null;
@@ -59,8 +68,10 @@ export class SceneCompositor {
   inputBuffer: WebGLRenderTarget | null = null;
   outputBuffer: WebGLRenderTarget | null = null;
   private readbackBuffer: WebGLRenderTarget | null = null;
-  /** One texel of the background colour: the first layer blends over it instead of a filled buffer. */
-  private backgroundBuffer: WebGLRenderTarget | null = null;
+  /** The read-back target holds the latest composite: a read needs no pass. */
+  private readbackCurrent = false;
+  /** The background in the working colour space, as the first layer blends over it. */
+  private readonly background = new Vector4(0, 0, 0, 1);
   private pixels: Uint8Array;
   private preparedRenderer: WebGLRenderer | null = null;
 
@@ -70,7 +81,7 @@ export class SceneCompositor {
   constructor(renderer: WebGLRenderer | null, width: number, height: number) {
     this.width = wholeAtLeastOne(width);
     this.height = wholeAtLeastOne(height);
-    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false);
+    this.blendPass = this.blendPassFor(blendModeIndex('Normal'), false, 'buffer', false);
     this.copyPass = new ShaderPass({ ...CopyShader, transparent: true, toneMapped: false, depthTest: false, depthWrite: false });
     this.copyPass.renderToScreen = true;
     this.readbackPass = new ShaderPass({
@@ -86,21 +97,25 @@ export class SceneCompositor {
     this.setRenderer(renderer);
   }
 
-  /** The blend program for one mode index and mask setting, into the composite or onto the canvas, made once per compositor. */
-  private blendPassFor(mode: number, mask: boolean, toScreen = false): ShaderPass {
-    const key = mode * 4 + (mask ? 1 : 0) + (toScreen ? 2 : 0);
+  /** The blend program for one mode index, mask setting, output and base, made once per compositor. */
+  private blendPassFor(mode: number, mask: boolean, output: BlendOutput, overColor: boolean): ShaderPass {
+    const key = ((mode * 2 + (mask ? 1 : 0)) * 3 + BLEND_OUTPUTS[output]) * 2 + (overColor ? 1 : 0);
     let pass = this.blendPasses.get(key);
     if (!pass) {
+      const toTarget = { buffer: {}, screen: { BLEND_TO_SCREEN: '' }, readback: { BLEND_TO_READBACK: '' } }[output];
+      // Into the read-back target only an unmasked blend is drawn, whose output is opaque and
+      // covers every pixel: it replaces what the target held, as the read-back copy does.
+      const readback = output === 'readback';
       pass = new ShaderPass({
         ...BlendShader,
-        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0, ...(toScreen ? { BLEND_TO_SCREEN: '' } : {}) },
-        transparent: true,
-        blending: NormalBlending,
+        defines: { BLEND_MODE: mode, BLEND_MASK: mask ? 1 : 0, ...toTarget, ...(overColor ? { BLEND_OVER_COLOR: '' } : {}) },
+        transparent: !readback,
+        blending: readback ? NoBlending : NormalBlending,
         toneMapped: false,
         depthTest: false,
         depthWrite: false,
       });
-      pass.renderToScreen = toScreen;
+      pass.renderToScreen = output === 'screen';
       this.blendPasses.set(key, pass);
     }
     return pass;
@@ -113,6 +128,7 @@ export class SceneCompositor {
       return;
     }
     renderer.autoClear = false;
+    this.readbackCurrent = false;
     if (!this.inputBuffer || !this.outputBuffer) {
       this.inputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.input', false);
       this.outputBuffer = createHalfFloatTarget(this.width, this.height, 'SceneCompositor.output', false);
@@ -136,7 +152,7 @@ export class SceneCompositor {
       inverse: 0,
     });
     this.copyPass.setUniforms({ inputTexture: this.inputBuffer.texture, opacity: 1, alpha: 0 });
-    const screenBlend = this.prepareBlend(this.outputBuffer.texture, {}, this.inputBuffer.texture, true);
+    const screenBlend = this.prepareBlend(this.outputBuffer.texture, {}, 'background', 'screen');
     const previous = renderer.getRenderTarget();
     try {
       renderer.setRenderTarget(this.outputBuffer);
@@ -155,6 +171,7 @@ export class SceneCompositor {
     const changed = w !== this.width || h !== this.height;
     this.width = w;
     this.height = h;
+    this.readbackCurrent = false;
     if (!this.inputBuffer || !this.outputBuffer) {
       if (changed) this.pixels = new Uint8Array(w * h * 4);
       return;
@@ -172,6 +189,7 @@ export class SceneCompositor {
   clear(color?: ColorRepresentation, alpha = 1, both = true): void {
     if (!this.inputBuffer || !this.outputBuffer) return;
     this.deferred = null;
+    this.readbackCurrent = false;
     this.fill(both ? [this.inputBuffer, this.outputBuffer] : [this.inputBuffer], color, alpha);
   }
 
@@ -193,15 +211,16 @@ export class SceneCompositor {
   }
 
   /** Blends the layer over the composite, or over `base` (a texture of the same picture) when given. */
-  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: Texture): void {
+  blendTexture(texture: Texture | null | undefined, properties: LayerBlendProperties = {}, base?: BlendBase): void {
     this.settle();
+    this.readbackCurrent = false;
     this.blendInto(texture, properties, base);
   }
 
-  private blendInto(texture: Texture | null | undefined, properties: LayerBlendProperties, base: Texture | undefined): void {
+  private blendInto(texture: Texture | null | undefined, properties: LayerBlendProperties, base: BlendBase | undefined): void {
     const renderer = this.renderer;
     if (!texture || !renderer || !this.inputBuffer || !this.outputBuffer) return;
-    this.prepareBlend(texture, properties, base ?? this.inputBuffer.texture, false).render(renderer, null, this.outputBuffer);
+    this.prepareBlend(texture, properties, base ?? this.inputBuffer.texture, 'buffer').render(renderer, null, this.outputBuffer);
     // The output buffer is not cleared: it still holds the composite before the previous
     // layer, which is what a masking layer reveals where its luma is low.
     const swap = this.inputBuffer;
@@ -209,13 +228,15 @@ export class SceneCompositor {
     this.outputBuffer = swap;
   }
 
-  private prepareBlend(texture: Texture, properties: LayerBlendProperties, base: Texture, toScreen: boolean): ShaderPass {
+  private prepareBlend(texture: Texture, properties: LayerBlendProperties, base: BlendBase, output: BlendOutput): ShaderPass {
     const opacity = properties.opacity === undefined || properties.opacity === null ? 1 : Number(properties.opacity);
     const mode = blendModeIndex(properties.blendMode);
     const mask = Boolean(properties.mask);
-    const pass = this.blendPassFor(mode, mask, toScreen);
+    const overColor = base === 'background';
+    const pass = this.blendPassFor(mode, mask, output, overColor);
     pass.setUniforms({
-      baseBuffer: base,
+      baseBuffer: overColor ? null : base,
+      baseColor: this.background,
       blendBuffer: texture,
       mode,
       alpha: 1,
@@ -243,7 +264,21 @@ export class SceneCompositor {
   }
 
   composeSceneLayers(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
+    this.compose(layers, backgroundColor, 'screen');
+  }
+
+  /**
+   * Composes an export frame into the read-back target alone: the canvas is left as it was, and
+   * the last layer is blended straight into the target, sRGB-encoded. The composite buffers then
+   * hold the frame without its last layer; `getPixels` reads the target as it is.
+   */
+  composeForReadback(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation): void {
+    this.compose(layers, backgroundColor, 'readback');
+  }
+
+  private compose(layers: readonly CompositorLayer[], backgroundColor: ColorRepresentation, output: 'screen' | 'readback'): void {
     this.deferred = null;
+    this.readbackCurrent = false;
     const first = layers.findIndex((layer) => layer.texture);
     const masked = layers.some((layer) => layer.texture && layer.properties?.mask);
     const renderer = this.renderer;
@@ -251,24 +286,59 @@ export class SceneCompositor {
       // A masking layer blends over what the output buffer still holds, which the canvas can't.
       this.clear(backgroundColor, 1, masked);
       for (const layer of layers) this.blendInto(layer.texture, layer.properties ?? {}, undefined);
-      this.renderToScreen();
+      if (output === 'screen') this.renderToScreen();
+      else this.copyToReadback();
       return;
     }
     // Filling the whole composite only for the first layer to read it back costs a pass:
-    // that layer reads the colour from one texel of the same format and filtering instead.
-    this.backgroundBuffer ??= createHalfFloatTarget(1, 1, 'SceneCompositor.background', false);
-    this.fill([this.backgroundBuffer], backgroundColor, 1);
+    // that layer blends over the colour itself instead.
+    this.clearColor.set(backgroundColor);
+    this.background.set(this.clearColor.r, this.clearColor.g, this.clearColor.b, 1);
+    const background = 'background';
     let last = layers.length - 1;
     while (!layers[last].texture) last--;
-    const background = this.backgroundBuffer.texture;
     for (let i = first; i < last; i++) this.blendInto(layers[i].texture, layers[i].properties ?? {}, i === first ? background : undefined);
     const deferred: DeferredBlend = {
       texture: layers[last].texture as Texture,
       properties: layers[last].properties ?? {},
       base: last === first ? background : undefined,
     };
-    this.prepareBlend(deferred.texture, deferred.properties, deferred.base ?? this.inputBuffer.texture, true).render(renderer, null, null);
-    this.deferred = deferred;
+    const blend = this.prepareBlend(deferred.texture, deferred.properties, deferred.base ?? this.inputBuffer.texture, output);
+    if (output === 'screen') {
+      blend.render(renderer, null, null);
+      this.deferred = deferred;
+      return;
+    }
+    const target = this.ensureReadbackBuffer();
+    blend.render(renderer, null, target);
+    renderer.setRenderTarget(null);
+    this.readbackCurrent = true;
+  }
+
+  private ensureReadbackBuffer(): WebGLRenderTarget {
+    if (!this.readbackBuffer) {
+      this.readbackBuffer = new WebGLRenderTarget(this.width, this.height, {
+        format: RGBAFormat,
+        type: UnsignedByteType,
+        minFilter: LinearFilter,
+        magFilter: LinearFilter,
+        depthBuffer: false,
+        stencilBuffer: false,
+      });
+      this.readbackBuffer.texture.name = 'SceneCompositor.readback';
+    }
+    return this.readbackBuffer;
+  }
+
+  /** Copies the composite into the read-back target, sRGB-encoded. The copy is opaque and covers every pixel: nothing is cleared. */
+  private copyToReadback(): void {
+    const renderer = this.renderer;
+    if (!renderer || !this.inputBuffer) return;
+    const target = this.ensureReadbackBuffer();
+    this.readbackPass.setUniforms({ opacity: 1, alpha: 0 });
+    this.readbackPass.render(renderer, this.inputBuffer, target);
+    renderer.setRenderTarget(null);
+    this.readbackCurrent = true;
   }
 
   /**
@@ -282,28 +352,11 @@ export class SceneCompositor {
       pixels.fill(0);
       return pixels;
     }
-    this.settle();
-    if (!this.readbackBuffer) {
-      this.readbackBuffer = new WebGLRenderTarget(this.width, this.height, {
-        format: RGBAFormat,
-        type: UnsignedByteType,
-        minFilter: LinearFilter,
-        magFilter: LinearFilter,
-        depthBuffer: false,
-        stencilBuffer: false,
-      });
-      this.readbackBuffer.texture.name = 'SceneCompositor.readback';
+    if (!this.readbackCurrent) {
+      this.settle();
+      this.copyToReadback();
     }
-    renderer.getClearColor(this.savedClearColor);
-    const savedAlpha = renderer.getClearAlpha();
-    renderer.setRenderTarget(this.readbackBuffer);
-    renderer.setClearColor(0x000000, 0);
-    renderer.clear(true, false, false);
-    this.readbackPass.setUniforms({ opacity: 1, alpha: 0 });
-    this.readbackPass.render(renderer, this.inputBuffer, this.readbackBuffer);
-    renderer.setRenderTarget(null);
-    renderer.setClearColor(this.savedClearColor, savedAlpha);
-    renderer.readRenderTargetPixels(this.readbackBuffer, 0, 0, this.width, this.height, pixels);
+    renderer.readRenderTargetPixels(this.ensureReadbackBuffer(), 0, 0, this.width, this.height, pixels);
     return pixels;
   }
 
@@ -311,11 +364,10 @@ export class SceneCompositor {
     this.inputBuffer?.dispose();
     this.outputBuffer?.dispose();
     this.readbackBuffer?.dispose();
-    this.backgroundBuffer?.dispose();
     this.inputBuffer = null;
     this.outputBuffer = null;
     this.readbackBuffer = null;
-    this.backgroundBuffer = null;
+    this.readbackCurrent = false;
     this.deferred = null;
     for (const pass of this.blendPasses.values()) pass.dispose();
     this.copyPass.dispose();

@@ -1,4 +1,4 @@
-import { _roots, createRoot, events, extend } from '@react-three/fiber';
+import { _roots, createRoot, events, extend, flushSync } from '@react-three/fiber';
 import { Component, createElement, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import * as THREE from 'three';
 import { useStore } from 'zustand';
@@ -43,6 +43,8 @@ export interface StageGraphProps {
   onPresent: PresentCallback;
   /** Called once the graph of a new frame index is committed, before it is drawn. */
   onCommit: (frameIndex: number) => void;
+  /** Asks for a drawing of the committed graph; without it, a library frame is requested. */
+  requestFrame?: (committed: boolean) => void;
   selection?: StageSelectionSource;
 }
 
@@ -174,7 +176,7 @@ class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundarySta
 }
 
 /** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
-export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, selection = noSelection }: StageGraphProps) {
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, requestFrame, selection = noSelection }: StageGraphProps) {
   const activeElementId = useStore(selection, (state) => state.activeElementId);
   const cameraModeEnabled = useStore(selection, (state) => state.cameraModeEnabled);
   const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
@@ -196,14 +198,28 @@ export function StageGraph({ width, height, scenes, frameData, frameIndex, scene
       ),
     );
   });
-  children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent, onCommit }));
+  children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent, onCommit, requestFrame }));
   return createElement(Fragment, null, children);
+}
+
+/** The state of a root's store, as the backend uses it. */
+export interface RootState {
+  gl: THREE.WebGLRenderer;
+  invalidate: () => void;
+  /** Draws one library frame now. */
+  advance?: (timestamp: number) => void;
+  frameloop?: string;
+  setFrameloop?: (frameloop: 'demand' | 'never') => void;
+}
+
+export interface RootStore {
+  getState(): RootState;
 }
 
 /** A root of the scene-graph library on the stage canvas, as the backend drives it. */
 export interface StageRoot {
   configure(config: Record<string, unknown>): PromiseLike<unknown>;
-  render(element: ReactNode): { getState(): { gl: THREE.WebGLRenderer; invalidate: () => void } };
+  render(element: ReactNode): RootStore;
   unmount(): void;
 }
 
@@ -215,6 +231,8 @@ export interface StageBinding {
   /** The binding's default pointer event system. */
   events: unknown;
   graph(props: StageGraphProps): ReactNode;
+  /** Runs `commit` and commits what it rendered before returning. */
+  flushSync?: (commit: () => void) => void;
 }
 
 export const stageBinding: StageBinding = {
@@ -229,4 +247,7 @@ export const stageBinding: StageBinding = {
   teach: () => extend(THREE as unknown as Parameters<typeof extend>[0]),
   events,
   graph: (props) => createElement(StageGraph, props),
+  flushSync: (commit) => {
+    flushSync(commit);
+  },
 };

@@ -1,16 +1,22 @@
+import { Vector4 } from 'three';
 import { blendModes, blendModesGlsl } from '../blendModes';
 import type { ShaderDefinition } from './ShaderDefinition';
 import { basicVertexShader } from './basicVertexShader';
+import { encodeSrgbGlsl } from './CopyShader';
 
 /**
  * Blends one layer over the composite. Both sides are clamped to 0..1 before the formula:
  * half-float buffers hold values above 1, which several formulas would turn into garbage.
  * Defining `BLEND_MODE` (a mode index) and `BLEND_MASK` (0 or 1) fixes them at compile time;
- * `BLEND_TO_SCREEN` makes the program draw the composite's last layer onto the canvas.
+ * `BLEND_TO_SCREEN` makes the program draw the composite's last layer onto the canvas, and
+ * `BLEND_TO_READBACK` into the 8-bit read-back target, sRGB-encoded as the read-back copy does.
+ * With `BLEND_OVER_COLOR` the base is the uniform `baseColor` (the stage background under the
+ * first layer) instead of a texture: a texture read per pixel less.
  */
 export const BlendShader: ShaderDefinition = {
   uniforms: {
     baseBuffer: { type: 't', value: null },
+    baseColor: { type: 'v4', value: new Vector4(0, 0, 0, 1) },
     blendBuffer: { type: 't', value: null },
     mode: { type: 'i', value: 0 },
     alpha: { type: 'i', value: 1 },
@@ -20,7 +26,11 @@ export const BlendShader: ShaderDefinition = {
   },
   vertexShader: basicVertexShader,
   fragmentShader: /* glsl */ `
+#ifdef BLEND_OVER_COLOR
+uniform vec4 baseColor;
+#else
 uniform sampler2D baseBuffer;
+#endif
 uniform sampler2D blendBuffer;
 // A program made for one mode and one mask setting: a software GPU runs every branch on a
 // uniform for each pixel, which for the formula dispatch costs more than the rest of the pass.
@@ -44,6 +54,7 @@ const int MODE_NONE = ${blendModes.None};
 const int MODE_NORMAL = ${blendModes.Normal};
 
 ${blendModesGlsl()}
+${encodeSrgbGlsl}
 
 #ifdef BLEND_TO_SCREEN
 // Round to nearest even at half precision's 10 mantissa bits. Below half's normal range (under
@@ -56,7 +67,11 @@ vec4 roundToHalf(vec4 v) {
 #endif
 
 void main() {
+  #ifdef BLEND_OVER_COLOR
+  vec4 base = baseColor;
+  #else
   vec4 base = texture2D(baseBuffer, vUv);
+  #endif
   vec4 layer = texture2D(blendBuffer, vUv) * opacity;
 
   float luma = dot(layer.rgb, LUMA);
@@ -80,6 +95,9 @@ void main() {
   // does: the canvas shows what a copy of the composite would.
   gl_FragColor = roundToHalf(gl_FragColor);
   #include <colorspace_fragment>
+  #endif
+  #ifdef BLEND_TO_READBACK
+  gl_FragColor.rgb = encodeSrgb(gl_FragColor.rgb);
   #endif
 }
 `,
