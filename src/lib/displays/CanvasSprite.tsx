@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { Display } from '../core/Display';
 import type { FrameData } from '../render/FrameData';
+import { useFrameEffect } from '../render/frameEffects';
 import { CanvasSpriteSurface, type DrawFrame } from './CanvasSpriteSurface';
 import type { SceneProps } from '../render/sceneProps';
 import { TextureSpriteMesh } from './TextureSpriteMesh';
@@ -16,8 +17,8 @@ export interface CanvasSpriteProps extends Partial<SceneProps> {
 }
 
 /**
- * A view that paints its display into a 2D canvas of its own each time it is rendered,
- * after commit and before the GPU frame that shows it.
+ * A view that paints its display into a 2D canvas of its own once per stage frame, after
+ * commit and before the GPU frame that shows it.
  */
 export function CanvasSprite({ display, order, frameData, drawFrame, ...sceneProps }: CanvasSpriteProps) {
   const surface = useMemo(() => new CanvasSpriteSurface(), []);
@@ -30,8 +31,7 @@ export function CanvasSprite({ display, order, frameData, drawFrame, ...scenePro
     [surface, sprite],
   );
 
-  // No dependency list: the stage graph renders every view once per frame.
-  useLayoutEffect(() => {
+  useFrameEffect(() => {
     const state = surface.draw(drawFrame, display.properties, frameData);
     const p = display.properties;
     sprite.update({

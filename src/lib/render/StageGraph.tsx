@@ -14,6 +14,7 @@ import {
 import { defaultSceneProps } from './sceneProps';
 import { isEffectEnabled } from './effectPassFactories';
 import type { FrameData } from './FrameData';
+import { FrameEffectsContext, type FrameEffects } from './frameEffects';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
 import type { SceneLayerMap } from './SceneLayer';
 import { SceneRenderer } from './SceneRenderer';
@@ -43,6 +44,8 @@ export interface StageGraphProps {
   /** Called once the graph of a new frame index is committed, before it is drawn. */
   onCommit: (frameIndex: number) => void;
   selection?: StageSelectionSource;
+  /** Where the views register their per-frame effects, for frames drawn without a commit. */
+  frameEffects?: FrameEffects;
 }
 
 export interface StageGraphDisplay {
@@ -173,7 +176,7 @@ class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundarySta
 }
 
 /** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
-export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, selection = noSelection }: StageGraphProps) {
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, selection = noSelection, frameEffects }: StageGraphProps) {
   const activeElementId = useStore(selection, (state) => state.activeElementId);
   const cameraModeEnabled = useStore(selection, (state) => state.cameraModeEnabled);
   const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
@@ -196,7 +199,7 @@ export function StageGraph({ width, height, scenes, frameData, frameIndex, scene
     );
   });
   children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent, onCommit }));
-  return createElement(Fragment, null, children);
+  return createElement(FrameEffectsContext.Provider, { value: frameEffects ?? null }, createElement(Fragment, null, children));
 }
 
 /** A root of the scene-graph library on the stage canvas, as the backend drives it. */
