@@ -4,7 +4,7 @@ import type { FrameData } from '../render/FrameData';
 import { useFrameEffect } from '../render/frameEffects';
 import { CanvasSpriteSurface, type DrawFrame } from './CanvasSpriteSurface';
 import type { SceneProps } from '../render/sceneProps';
-import { TextureSpriteMesh } from './TextureSpriteMesh';
+import { TextureSpriteMesh, type TextureSpriteProps } from './TextureSpriteMesh';
 import { finiteOr } from '../services/utils';
 
 export type { DrawFrame, DrawFrameArgs, DrawFrameResult } from './CanvasSpriteSurface';
@@ -23,6 +23,8 @@ export interface CanvasSpriteProps extends Partial<SceneProps> {
 export function CanvasSprite({ display, order, frameData, drawFrame, ...sceneProps }: CanvasSpriteProps) {
   const surface = useMemo(() => new CanvasSpriteSurface(), []);
   const sprite = useMemo(() => new TextureSpriteMesh(), []);
+  // Filled anew on every paint, which runs on every frame.
+  const placement = useMemo<TextureSpriteProps>(() => ({ texture: null, width: 1, height: 1 }), []);
   useEffect(
     () => () => {
       surface.dispose();
@@ -34,20 +36,18 @@ export function CanvasSprite({ display, order, frameData, drawFrame, ...scenePro
   useFrameEffect(() => {
     const state = surface.draw(drawFrame, display.properties, frameData);
     const p = display.properties;
-    sprite.update({
-      texture: surface.texture,
-      width: state.width,
-      height: state.height,
-      originX: state.originX,
-      originY: state.originY,
-      x: finiteOr(p.x, 0),
-      y: finiteOr(p.y, 0),
-      rotation: finiteOr(p.rotation, 0),
-      zoom: finiteOr(p.zoom, 1),
-      opacity: finiteOr(p.opacity, 1),
-      renderOrder: order,
-      ...sceneProps,
-    });
+    placement.texture = surface.texture;
+    placement.width = state.width;
+    placement.height = state.height;
+    placement.originX = state.originX;
+    placement.originY = state.originY;
+    placement.x = finiteOr(p.x, 0);
+    placement.y = finiteOr(p.y, 0);
+    placement.rotation = finiteOr(p.rotation, 0);
+    placement.zoom = finiteOr(p.zoom, 1);
+    placement.opacity = finiteOr(p.opacity, 1);
+    placement.renderOrder = order;
+    sprite.update(Object.assign(placement, sceneProps));
   });
 
   return <primitive object={sprite.mesh} />;
