@@ -6,13 +6,13 @@
 // 854 x 480 stage and with the canvas set to 1920 x 1080. The kinds alternate, three rounds, so
 // that load from elsewhere on the machine falls on all of them; prints each one's frame rates,
 // the ratio of the medians, and beside the rates the main thread's busy milliseconds per frame
-// (the renderer's task time), the bytes the page's script allocates per frame (V8's sampling
-// heap profiler, collected objects included) and, for the editor, how many components React
-// draws per second of playback. Then a long preview of the heavy project, printing the GPU
-// resources and the page's script heap of its first and last quarter.
+// (the renderer's task time), the bytes the page's script allocates per frame (V8's sampling heap
+// profiler, collected objects included, once the page has drawn 500 frames) and, for the editor,
+// how many components React draws per second of playback. Then a long preview of the heavy
+// project, printing the GPU resources and the page's script heap of its first and last quarter.
 // Run: node bench/preview.mjs   (BENCH_SECONDS=8 per measurement, BENCH_MEMORY_SECONDS=600, 0 skips;
-// BENCH_ROUNDS=3, BENCH_DEV=1, BENCH_KINDS="minimal,default" for some kinds only; BENCH_VERBOSE=1 also
-// lists the components drawn and the allocation sites)
+// BENCH_ROUNDS=3, BENCH_DEV=1, BENCH_KINDS="minimal,default" for some kinds only; BENCH_VERBOSE=1
+// also lists the components drawn, the allocation sites, the WebGL calls and the main thread's profile)
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
@@ -29,6 +29,11 @@ const WARM_UP_MS = 3000;
 // that neither instrument slows the frames counted.
 const SAMPLE_MS = 3000;
 const SAMPLING_INTERVAL = 4096;
+// Allocation is sampled once this many frames have been drawn (at most the wait below): code the
+// optimising compiler has not taken up yet boxes its numbers, which a slow page would show as
+// allocation of its own.
+const ALLOCATION_WARM_FRAMES = 500;
+const ALLOCATION_WARM_MAX_MS = 30_000;
 const VERBOSE = process.env.BENCH_VERBOSE === '1';
 const UNCAPPED = ['--disable-frame-rate-limit', '--disable-gpu-vsync'];
 const FULL_HD = { width: 1920, height: 1080 };
@@ -169,6 +174,8 @@ try {
 
   /** Bytes the page's script allocates per frame, from V8's sampling heap profiler. */
   async function allocated(page, client, kind) {
+    const give = Date.now() + ALLOCATION_WARM_MAX_MS;
+    while ((await frames(page, kind)) < ALLOCATION_WARM_FRAMES && Date.now() < give) await page.waitForTimeout(250);
     await client.send('HeapProfiler.enable');
     await client.send('HeapProfiler.startSampling', {
       samplingInterval: SAMPLING_INTERVAL,
