@@ -238,7 +238,7 @@ try {
   }
 
   const top = (map, count, format) => [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, value]) => `      ${format(value)}  ${name}`).join('\n');
-  const minimalFor = (kind) => median((results[kind.size ? 'minimal 1920 x 1080' : 'minimal'] ?? [{ fps: NaN }]).map((r) => r.fps));
+  const minimalRuns = (kind) => results[kind.size ? 'minimal 1920 x 1080' : 'minimal'] ?? [];
   console.log(`Live preview, ${VIEWPORT.width} x ${VIEWPORT.height} window, headless Chromium (SwiftShader WebGL2), no frame-rate cap, ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`);
   for (const kind of KINDS) {
     const runs = results[kind.name];
@@ -247,8 +247,11 @@ try {
     const kib = median(runs.map((r) => r.bytes)) / 1024;
     let line = `  ${kind.page === 'minimal' ? '' : 'editor, '}${kind.name}${kind.page === 'minimal' ? ' page' : ' project'}: ${list(fps)} fps, median ${median(fps).toFixed(1)}`;
     if (kind.page === 'editor') {
-      const ratio = median(fps) / minimalFor(kind);
-      line += `; editor / minimal = ${ratio.toFixed(2)}${kind.heavy ? '' : ' (target >= 0.85)'}`;
+      const minimal = minimalRuns(kind).map((r) => r.fps);
+      const ratio = median(fps) / median(minimal.length ? minimal : [NaN]);
+      // In each round the minimal page runs shortly before the editor: their ratio sees much the same load.
+      const rounds = fps.map((rate, i) => rate / minimal[i]).filter(Number.isFinite);
+      line += `; editor / minimal = ${ratio.toFixed(2)}${kind.heavy ? '' : ' (target >= 0.85)'}, by round ${list(rounds, 2)}`;
     }
     console.log(line);
     let detail = `      main thread ${busy.toFixed(1)} ms per frame, ${kib.toFixed(1)} KiB allocated per frame`;
