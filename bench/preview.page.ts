@@ -9,6 +9,7 @@ import { BloomEffect } from '../src/lib/effects/types/BloomEffect';
 import { FeedbackEffect } from '../src/lib/effects/types/FeedbackEffect';
 import type { CompositorRenderBackend } from '../src/lib/render/CompositorRenderBackend';
 import { loadAudioFile } from '../src/stores/audioInputs';
+import { setCanvas } from '../src/stores/stageStore';
 import { encodeWav, generate } from '../tests/e2e/generatedSong';
 import videoUrl from '../tests/browser/fixtures/colorSteps.webm?url';
 import { gpuResources } from '../tests/e2e/gpuResources';
@@ -49,13 +50,12 @@ function buildHeavyProject(): void {
   fourth.properties.blendMode = 'Add';
 }
 
-/** Composited frames per second over `ms` of play, counted where the presenter hands them over. */
-async function measure(ms: number): Promise<number> {
-  const from = backend().presentedFrameIndex;
-  const started = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  const frames = backend().presentedFrameIndex - from;
-  return (frames * 1000) / (performance.now() - started);
+/** Composited frames so far, counted where the presenter hands them over. */
+const frames = () => backend().presentedFrameIndex;
+
+/** The canvas size, as the project settings dialog sets it. */
+function setStageSize(width: number, height: number): void {
+  setCanvas(width, height, '#000000');
 }
 
 /** Frames presented so far and the GPU resources the renderer holds now. */
@@ -66,7 +66,7 @@ function sample() {
 
 const ready = () => backend().presentedFrameIndex > 0;
 
-const previewBench = { playSong, buildHeavyProject, measure, sample, ready };
+const previewBench = { playSong, buildHeavyProject, setStageSize, frames, sample, ready };
 export type PreviewBench = typeof previewBench;
 declare global {
   interface Window {

@@ -1,8 +1,8 @@
 // The yardstick of bench/preview.mjs: the least a page can do for a live picture of the same
-// kind as the editor's. Each animation frame: bars drawn on a 2D canvas, uploaded as a texture,
-// drawn into a half-float target, and that target presented on the page's WebGL canvas.
-const WIDTH = 854;
-const HEIGHT = 480;
+// kind as the editor's. Each animation frame: bars drawn on a CPU-backed 2D canvas (as the
+// editor's display canvases are), uploaded as a texture, drawn into a half-float target, and that
+// target presented on the page's WebGL canvas. The stage size comes from "?size=WxH" (854 x 480).
+const [WIDTH, HEIGHT] = (/^(\d+)x(\d+)$/.exec(new URLSearchParams(location.search).get('size') ?? '') ?? [0, 854, 480]).slice(1).map(Number);
 const BARS = 64;
 
 const canvas = document.createElement('canvas');
@@ -16,7 +16,8 @@ gl.getExtension('EXT_color_buffer_half_float');
 const bars = document.createElement('canvas');
 bars.width = WIDTH;
 bars.height = HEIGHT;
-const context = bars.getContext('2d')!;
+// CPU-backed: drawn by the page's own thread, never in the GPU process the WebGL work competes for.
+const context = bars.getContext('2d', { willReadFrequently: true })!;
 
 function program(fragment: string): WebGLProgram {
   const vertex = `#version 300 es
@@ -83,12 +84,5 @@ function frame(now: number): void {
 }
 requestAnimationFrame(frame);
 
-async function measure(ms: number): Promise<number> {
-  const from = drawn;
-  const started = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return ((drawn - from) * 1000) / (performance.now() - started);
-}
-
-(window as unknown as { minimalBench: unknown }).minimalBench = { measure, ready: () => drawn > 0 };
+(window as unknown as { minimalBench: unknown }).minimalBench = { frames: () => drawn, ready: () => drawn > 0 };
 export {};

@@ -10,14 +10,21 @@ import { Button } from '../ui';
 
 export const FPS_POLL_MS = 500;
 
-/** Polled, not pushed, so the bar never redraws with the render loop. */
-function useFrameRate(): number | null {
+/**
+ * The frame rate, polled rather than pushed, so that nothing redraws with the render loop; a
+ * component of its own, so that a new reading redraws only this text, not the bar around it.
+ */
+function FrameRate() {
   const [fps, setFps] = useState<number | null>(null);
   useEffect(() => {
     const timer = setInterval(() => setFps(renderLoop.rendering ? renderLoop.getFPS() : null), FPS_POLL_MS);
     return () => clearInterval(timer);
   }, []);
-  return fps;
+  return (
+    <span className="sf-status-fps" data-testid="status-fps">
+      {fps === null ? <span className="is-dimmed">—</span> : Math.round(fps)} FPS
+    </span>
+  );
 }
 
 /** The bottom bar: status text (with cancelling while recording), zoom, frame rate and version. */
@@ -25,7 +32,6 @@ export function StatusBar() {
   const { t } = useTranslation();
   const statusText = useStore(uiStore, (state) => state.statusText);
   const recording = useStore(uiStore, (state) => state.isVideoRecording);
-  const fps = useFrameRate();
   const version = platformApi.getEnvironment().APP_VERSION;
 
   return (
@@ -44,9 +50,7 @@ export function StatusBar() {
         <ZoomControl />
       </div>
       <div className="sf-status-bar-part sf-status-bar-right">
-        <span className="sf-status-fps" data-testid="status-fps">
-          {fps === null ? <span className="is-dimmed">—</span> : Math.round(fps)} FPS
-        </span>
+        <FrameRate />
         <span className="sf-status-version">v{version}</span>
       </div>
     </footer>

@@ -1,7 +1,7 @@
 import { makeDisplayName } from '../services/utils';
 import type { EntityTypeConfig, TransformConfig } from './entityConfig';
 import { cloneData, isPlainRecord } from './clone';
-import { Entity, type EntityRecord, type MemberRestorer, type Properties } from './Entity';
+import { Entity, type EntityRecord, type MemberRestorer, type Patch, type Properties } from './Entity';
 import type { Scene } from './Scene';
 
 export interface ReactorBinding {
@@ -38,6 +38,16 @@ export function isReactorBinding(value: unknown): value is ReactorBinding {
   );
 }
 
+let propertyChanges = 0;
+
+/**
+ * Counts the property changes `update` made to any scene, display or effect: what was drawn
+ * from their properties is current while it stays the same.
+ */
+export function propertyRevision(): number {
+  return propertyChanges;
+}
+
 /** Base of everything on the stage: built from its type's table, may bind properties to reactors. */
 export class Display extends Entity {
   type = 'display';
@@ -56,6 +66,12 @@ export class Display extends Entity {
     // Defaults are copied per instance: no element shares a list or record with another.
     super(config.name, { ...cloneData(config.defaultProperties), ...properties });
     this.displayName = makeDisplayName(config.label);
+  }
+
+  override update(patch: Patch): boolean {
+    const changed = super.update(patch);
+    if (changed) propertyChanges += 1;
+    return changed;
   }
 
   static override create<T extends Entity>(Class: new (properties?: Properties) => T, record: EntityRecord): T {

@@ -58,6 +58,8 @@ export class CanvasSpriteSurface {
   private uploadedWidth: number;
   private uploadedHeight: number;
   private drawn = false;
+  // Reused: a surface is drawn on every frame.
+  private readonly args: DrawFrameArgs;
 
   constructor(canvas: SpriteCanvas = createCanvas()) {
     this.canvas = canvas;
@@ -65,6 +67,7 @@ export class CanvasSpriteSurface {
     this.state = { width: canvas.width, height: canvas.height, originX: Math.round(canvas.width / 2), originY: Math.round(canvas.height / 2) };
     this.uploadedWidth = canvas.width;
     this.uploadedHeight = canvas.height;
+    this.args = { context: null as unknown as CanvasRenderingContext2D, canvas: canvas as HTMLCanvasElement, properties: {}, frameData: undefined };
   }
 
   /**
@@ -74,7 +77,10 @@ export class CanvasSpriteSurface {
   draw(drawFrame: DrawFrame, properties: Record<string, unknown>, frameData: FrameData | undefined): SpriteState {
     const context = this.canvas.getContext('2d', { alpha: true, willReadFrequently: true }) as CanvasRenderingContext2D | null;
     if (!context) return this.state;
-    const args: DrawFrameArgs = { context, canvas: this.canvas as HTMLCanvasElement, properties, frameData };
+    const args = this.args;
+    args.context = context;
+    args.properties = properties;
+    args.frameData = frameData;
     const result = drawFrame(args);
     if (!result) return this.state;
 

@@ -38,8 +38,8 @@ export interface SpriteTransform {
   alpha: number;
 }
 
-/** Where a unit quad goes in the scene's pixel space (origin at the centre, y up). */
-export function spriteTransform(props: TextureSpriteProps): SpriteTransform {
+/** Where a unit quad goes in the scene's pixel space (origin at the centre, y up); written into `out` when given. */
+export function spriteTransform(props: TextureSpriteProps, out?: SpriteTransform): SpriteTransform {
   const width = finiteOr(props.width, 1);
   const height = finiteOr(props.height, 1);
   const originX = finiteOr(props.originX, width / 2);
@@ -48,12 +48,16 @@ export function spriteTransform(props: TextureSpriteProps): SpriteTransform {
   const y = finiteOr(props.y, 0);
   const zoom = finiteOr(props.zoom, 1);
   const alpha = Math.min(Math.max(finiteOr(props.opacity, 1) * finiteOr(props.sceneOpacity, 1), 0), 1);
-  return {
-    position: [x + (width / 2 - originX), -y + (height / 2 - originY), 0],
-    scale: [Math.max(1, width) * zoom, Math.max(1, height) * zoom, 1],
-    rotationZ: -toRadians(finiteOr(props.rotation, 0)),
-    alpha,
-  };
+  const t = out ?? { position: [0, 0, 0], scale: [1, 1, 1], rotationZ: 0, alpha: 1 };
+  t.position[0] = x + (width / 2 - originX);
+  t.position[1] = -y + (height / 2 - originY);
+  t.position[2] = 0;
+  t.scale[0] = Math.max(1, width) * zoom;
+  t.scale[1] = Math.max(1, height) * zoom;
+  t.scale[2] = 1;
+  t.rotationZ = -toRadians(finiteOr(props.rotation, 0));
+  t.alpha = alpha;
+  return t;
 }
 
 const maskVertexShader = /* glsl */ `
@@ -94,6 +98,8 @@ export class TextureSpriteMesh {
   readonly mesh: Mesh;
   readonly pictureMaterial: MeshBasicMaterial;
   readonly maskMaterial: ShaderMaterial;
+  // Reused: canvas sprites are updated on every frame.
+  private readonly transform: SpriteTransform = { position: [0, 0, 0], scale: [1, 1, 1], rotationZ: 0, alpha: 1 };
 
   constructor() {
     this.pictureMaterial = new MeshBasicMaterial({ transparent: true, depthTest: false, depthWrite: false, toneMapped: false });
@@ -124,7 +130,7 @@ export class TextureSpriteMesh {
   }
 
   update(props: TextureSpriteProps): void {
-    const t = spriteTransform(props);
+    const t = spriteTransform(props, this.transform);
     this.mesh.position.fromArray(t.position);
     this.mesh.scale.fromArray(t.scale);
     this.mesh.rotation.set(0, 0, t.rotationZ);

@@ -1,9 +1,11 @@
 import type { WebGLRenderer } from 'three';
+import { propertyRevision } from '../core/Display';
 import type { Stage } from '../core/Stage';
 import { sanitizeStagePatch, setStageSizeLimit, type StageState } from '../core/stageProperties';
 import { t } from '../services/i18n';
 import { logger } from '../services/logger';
 import { takeExportFrameHolds, waitForExportFrameViews } from './exportFrameWaits';
+import { FrameEffects } from './frameEffects';
 import { createFrameData, EXPORT_FRAME_ID, type FrameData } from './FrameData';
 import { RenderBackend, type RenderBackendInitOptions, type RenderMode, type StageRenderBackend } from './RenderBackend';
 import type { ExportFrameRequest } from './RenderLoop';
@@ -61,6 +63,21 @@ interface Size {
   height: number;
 }
 
+type Flagged = { enabled: boolean } | null | undefined;
+
+/**
+ * Whether the live list holds the snapshot's elements, with the enabled flags recorded from
+ * `flags[at]` on; answers the position after them, or -1.
+ */
+function matchElements(shown: readonly Flagged[], live: { length: number; at(index: number): Flagged }, flags: readonly (boolean | undefined)[], at: number): number {
+  if (shown.length !== live.length) return -1;
+  for (let j = 0; j < shown.length; j++) {
+    const element = live.at(j);
+    if (shown[j] !== element || flags[at++] !== element?.enabled) return -1;
+  }
+  return at;
+}
+
 /** The one stage renderer: scene graph root on the canvas, scene compositor at presentation. */
 export class CompositorRenderBackend extends RenderBackend implements StageRenderBackend {
   readonly stage: Stage;
@@ -94,6 +111,14 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
    * and the canvas, which shows nothing new meanwhile, is hidden. The next live frame ends it.
    */
   exportDrawing = false;
+  /** The views' per-frame effects, for frames drawn without drawing the component tree again. */
+  readonly frameEffects = new FrameEffects();
+  /** The last frame index drawn that way; the presenter's own index is the last committed one. */
+  private effectFrameIndex = 0;
+  /** `propertyRevision()` when the component tree was last drawn. */
+  private drawnRevision = -1;
+  /** The enabled flags of every display and effect of `graph`, scene by scene. */
+  private graphFlags: (boolean | undefined)[] = [];
 
   private readonly loadBinding: () => Promise<StageBinding>;
   private readonly presentationTimeoutMs: number;
@@ -154,13 +179,18 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     return true;
   }
 
-  override render(frameData: FrameData): void {
+  /**
+   * `continuous` (a playback frame nothing asked for): when the stage graph, the properties and
+   * the committed tree are as they were, the views' per-frame effects draw the frame and the
+   * component tree is not drawn again. Any other frame draws the tree.
+   */
+  override render(frameData: FrameData, continuous = false): void {
     if (!this.initialized) return;
     this.endExportDrawing();
-    this.renderFrameData(frameData);
+    this.renderFrameData(frameData, continuous);
   }
 
-  private renderFrameData(frameData: FrameData): void {
+  private renderFrameData(frameData: FrameData, continuous = false): void {
     if (!this.rootAvailable) {
       this.setRenderMode('compositor-error');
       return;
@@ -179,19 +209,25 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     }
     this.frameData = frameData;
     this.frameIndex += 1;
-    this.graph = this.stage.scenes.map((scene) => ({
-      id: scene.id,
-      enabled: scene.enabled,
-      properties: scene.properties,
-      displays: scene.displays.toArray(),
-      effects: scene.effects.toArray(),
-    }));
+    const graphChanged = this.refreshGraph();
     if (!this.root) {
       this.mountRoot();
       this.setRenderMode('compositor-initializing');
       return;
     }
     this.setRenderMode('compositor');
+    if (
+      continuous &&
+      !graphChanged &&
+      propertyRevision() === this.drawnRevision &&
+      this.committedFrameIndex === this.frameIndex - 1 &&
+      this.frameEffects.run()
+    ) {
+      this.effectFrameIndex = this.frameIndex;
+      this.commitFrame(this.frameIndex);
+      this.invalidate?.();
+      return;
+    }
     // Drawn once this frame's graph is committed (the presenter asks for it then): a library
     // frame before the commit would show the new frame's state with the old graph's props.
     this.renderRoot(false, false);
@@ -276,6 +312,40 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     this.pendingProperties = {};
     this.libraryTaught = false;
     this.mountFailureReported = false;
+    this.effectFrameIndex = 0;
+    this.drawnRevision = -1;
+    this.graphFlags = [];
+  }
+
+  /**
+   * Takes the stage's scenes into `graph` when anything the stage graph draws from them changed
+   * (scenes, their order, flags and properties record, their displays and effects and their
+   * flags); answers whether it did. An unchanged stage allocates nothing.
+   */
+  private refreshGraph(): boolean {
+    const scenes = this.stage.scenes;
+    const graph = this.graph;
+    const flags = this.graphFlags;
+    let same = graph.length === scenes.length;
+    let flag = 0;
+    for (let i = 0; same && i < graph.length; i++) {
+      const scene = scenes.at(i)!;
+      const shot = graph[i];
+      same = shot.id === scene.id && shot.enabled === scene.enabled && shot.properties === scene.properties;
+      if (same) flag = matchElements(shot.displays, scene.displays, flags, flag);
+      if (same && flag >= 0) flag = matchElements(shot.effects, scene.effects, flags, flag);
+      same &&= flag >= 0;
+    }
+    if (same && flag === flags.length) return false;
+    this.graph = scenes.map((scene) => ({
+      id: scene.id,
+      enabled: scene.enabled,
+      properties: scene.properties,
+      displays: scene.displays.toArray(),
+      effects: scene.effects.toArray(),
+    }));
+    this.graphFlags = this.graph.flatMap((scene) => [...scene.displays, ...scene.effects].map((element) => element?.enabled));
+    return true;
   }
 
   setRenderMode(mode: RenderMode): void {
@@ -327,6 +397,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
     const configured = this.configureRoot(force);
     configured?.then(undefined, (error: unknown) => console.error('[render] Failed to configure stage root:', error));
     const { width, height } = this.getSize();
+    this.drawnRevision = propertyRevision();
     const store = root.render(
       binding.graph({
         width,
@@ -339,6 +410,7 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
         onCommit: this.commitFrame,
         requestFrame: this.requestLibraryFrame,
         selection: this.selection,
+        frameEffects: this.frameEffects,
       }),
     );
     const state = store.getState();
@@ -467,8 +539,9 @@ export class CompositorRenderBackend extends RenderBackend implements StageRende
   };
 
   /** The presentation callback handed to the stage graph. */
-  readonly presentFrame = (renderer: WebGLRenderer | null | undefined, frameIndex: number): void => {
+  readonly presentFrame = (renderer: WebGLRenderer | null | undefined, committedIndex: number): void => {
     if (!renderer) return;
+    const frameIndex = Math.max(committedIndex, this.effectFrameIndex);
     if (!this.composer) {
       this.adoptRenderer(renderer);
       this.composer = new SceneCompositor(renderer, this.size.width, this.size.height);

@@ -14,7 +14,8 @@ export type RenderMode = 'compositor' | 'compositor-initializing' | 'compositor-
 export interface StageRenderBackend {
   init(options: RenderBackendInitOptions): boolean;
   update(properties: Record<string, unknown>): boolean;
-  render(frameData: FrameData): void;
+  /** `continuous`: a frame of playback or of a continuous reason that nothing asked for (see `LoopRenderBackend`). */
+  render(frameData: FrameData, continuous?: boolean): void;
   renderExportFrame(request: ExportFrameRequest): Promise<Uint8Array>;
   getCanvas(): HTMLCanvasElement | null | undefined;
   getSize(): { width: number; height: number };
@@ -37,7 +38,7 @@ export abstract class RenderBackend implements StageRenderBackend {
     throw this.notImplemented('update');
   }
 
-  render(_frameData: FrameData): void {
+  render(_frameData: FrameData, _continuous?: boolean): void {
     throw this.notImplemented('render');
   }
 

@@ -85,12 +85,15 @@ interface Deferred {
 class FakeBackend {
   log: string[] = [];
   rendered: number[] = [];
+  /** Per rendered frame: whether the loop passed it as continuous (nothing asked for it). */
+  continuous: (boolean | undefined)[] = [];
   exportRequests: ExportFrameRequest[] = [];
   deferred: Deferred[] = [];
   failNext = false;
-  render(frameData: FrameData): void {
+  render(frameData: FrameData, continuous?: boolean): void {
     this.log.push(`backend ${frameData.id}`);
     this.rendered.push(frameData.id);
+    this.continuous.push(continuous);
     if (this.failNext) {
       this.failNext = false;
       throw new Error('drawing failed');
@@ -176,6 +179,20 @@ describe('RenderLoop scheduling', () => {
     expect(backend.rendered).toEqual([1, 2, 3, 4, 5]);
     expect(frames.pending).toBe(0);
     expect(loop.rendering).toBe(false);
+  });
+
+  it('tells the backend which frames of playback nothing asked for', () => {
+    const { loop, player, backend, frame } = setup();
+    player.setPlaying(true);
+    frame();
+    frame();
+    loop.requestRender();
+    frame();
+    frame();
+    player.setPlaying(false);
+    frame();
+    // The first frame after the playback change and the one after the request were asked for.
+    expect(backend.continuous).toEqual([false, true, false, true, false]);
   });
 
   it('keeps at most one animation frame pending, whoever asks during a frame', () => {

@@ -66,7 +66,8 @@ export interface ExportFrameRequest {
 
 /** What the loop needs of the render backend. */
 export interface LoopRenderBackend {
-  render(frameData: FrameData): void;
+  /** `continuous`: the frame runs only because audio plays or a continuous reason holds; nothing asked for it. */
+  render(frameData: FrameData, continuous?: boolean): void;
   renderExportFrame(request: ExportFrameRequest): Promise<Uint8Array>;
 }
 
@@ -302,6 +303,7 @@ export class RenderLoop {
     }
     this.frameCount += 1;
     const id = this.frameCount;
+    const requested = this.needsRender;
     this.needsRender = false;
     try {
       this.clock.update();
@@ -312,7 +314,7 @@ export class RenderLoop {
         player.updateAnalysis(analyzer);
       }
       const frameData = this.getFrameData(id);
-      this.backend?.render(frameData);
+      this.backend?.render(frameData, !requested);
       this.events.emit('render', frameData);
     } catch (error) {
       // One failing frame must not end the loop; the next frame tries again.

@@ -14,6 +14,7 @@ import {
 import { defaultSceneProps } from './sceneProps';
 import { isEffectEnabled } from './effectPassFactories';
 import type { FrameData } from './FrameData';
+import { FrameEffectsContext, type FrameEffects } from './frameEffects';
 import { FramePresenter, type PresentCallback } from './FramePresenter';
 import type { SceneLayerMap } from './SceneLayer';
 import { SceneRenderer } from './SceneRenderer';
@@ -46,6 +47,8 @@ export interface StageGraphProps {
   /** Asks for a drawing of the committed graph; without it, a library frame is requested. */
   requestFrame?: (committed: boolean) => void;
   selection?: StageSelectionSource;
+  /** Where the views register their per-frame effects, for frames drawn without a commit. */
+  frameEffects?: FrameEffects;
 }
 
 export interface StageGraphDisplay {
@@ -176,7 +179,7 @@ class DisplayBoundary extends Component<DisplayBoundaryProps, DisplayBoundarySta
 }
 
 /** How the stage is drawn: one scene renderer per enabled scene, then the presenter. */
-export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, requestFrame, selection = noSelection }: StageGraphProps) {
+export function StageGraph({ width, height, scenes, frameData, frameIndex, sceneLayers, onPresent, onCommit, requestFrame, selection = noSelection, frameEffects }: StageGraphProps) {
   const activeElementId = useStore(selection, (state) => state.activeElementId);
   const cameraModeEnabled = useStore(selection, (state) => state.cameraModeEnabled);
   const entries = collectStageGraph(scenes, { width, height, frameData, activeElementId, cameraModeEnabled });
@@ -199,7 +202,7 @@ export function StageGraph({ width, height, scenes, frameData, frameIndex, scene
     );
   });
   children.push(createElement(FramePresenter, { key: 'presenter', frameIndex, onPresent, onCommit, requestFrame }));
-  return createElement(Fragment, null, children);
+  return createElement(FrameEffectsContext.Provider, { value: frameEffects ?? null }, createElement(Fragment, null, children));
 }
 
 /** The state of a root's store, as the backend uses it. */

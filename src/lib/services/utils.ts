@@ -22,7 +22,9 @@ export function isForbiddenKey(key: string): boolean {
  */
 export function assignChanged(target: Record<string, unknown>, patch: Record<string, unknown>): boolean {
   let changed = false;
-  for (const key of Object.keys(patch)) {
+  // A key walk rather than Object.keys: drawers and parsers are updated on every frame.
+  for (const key in patch) {
+    if (!Object.prototype.hasOwnProperty.call(patch, key)) continue;
     if (FORBIDDEN_KEYS.has(key) || !Object.prototype.hasOwnProperty.call(target, key)) continue;
     const value = patch[key];
     if (target[key] !== value) {

@@ -1,5 +1,6 @@
 import { createPortal, useFrame, useThree } from '@react-three/fiber';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useFrameEffect } from '../../render/frameEffects';
 import { VIEWPORT_PRIORITY } from '../../render/priorities';
 import type { PerspectiveViewportProps } from '../displayRenderers';
 import { commitCamera } from './cameraCommit';
@@ -47,9 +48,8 @@ export function PerspectiveViewport({ display, order = 0, width, height, cameraM
     onCommit,
   });
 
-  // No dependency list: the stage graph renders every view once per frame, and reactors
-  // may move the camera or the focus on any of them.
-  useLayoutEffect(() => {
+  // Every frame: reactors may move the camera or the focus on any of them.
+  useFrameEffect(() => {
     guard.run(() => {
       let changed = viewport.setSize(width, height);
       changed = viewport.followProperties(display.properties, dragging) || changed;

@@ -1,5 +1,6 @@
 import { useThree } from '@react-three/fiber';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useFrameEffect } from '../../render/frameEffects';
 import { AmbientLight, Color, DirectionalLight, Group, PointLight, Vector3 } from 'three';
 import { isFiniteNumber } from '../../services/utils';
 
@@ -153,8 +154,8 @@ export function SceneLights({ properties, width, height }: SceneLightsProps) {
   const invalidate = useThree((state) => state.invalidate);
   const rig = useMemo(() => new LightRig(), []);
   useEffect(() => () => rig.dispose(), [rig]);
-  // No dependency list: reactors may move the lights on every frame.
-  useLayoutEffect(() => {
+  // Every frame: reactors may move the lights on any of them.
+  useFrameEffect(() => {
     if (rig.apply(properties, width, height)) invalidate();
   });
   return <primitive object={rig.group} />;

@@ -1,5 +1,6 @@
 import { useThree } from '@react-three/fiber';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useFrameEffect } from '../../render/frameEffects';
 import type { DisplayViewProps } from '../displayRenderers';
 import { FrameGuard } from '../three/FrameGuard';
 import { GeometryModel } from '../three/GeometryModel';
@@ -13,8 +14,7 @@ export function GeometryDisplayView({ display, order, frameData: _frameData, ...
   useEffect(() => () => model.dispose(), [model]);
   const texture = useTextureFromUrl(display.properties.texture, invalidate);
 
-  // No dependency list: the stage graph renders every view once per frame.
-  useLayoutEffect(() => {
+  useFrameEffect(() => {
     model.group.visible = guard.run(() => model.update(display.properties, sceneProps, texture, order));
   });
 

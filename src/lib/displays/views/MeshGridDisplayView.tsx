@@ -1,5 +1,6 @@
 import { useFrame, useThree } from '@react-three/fiber';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useFrameEffect } from '../../render/frameEffects';
 import { DISPLAY_MOTION_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
 import { FrameGuard } from '../three/FrameGuard';
@@ -18,7 +19,7 @@ export function MeshGridDisplayView({ display, order, frameData, ...sceneProps }
   useEffect(() => () => model.dispose(), [model]);
   const texture = useTextureFromUrl(display.properties.texture, invalidate);
 
-  useLayoutEffect(() => {
+  useFrameEffect(() => {
     latest.current = { display, frameData };
     model.group.visible = guard.run(() => model.update(display.properties, sceneProps, texture, order));
   });

@@ -1,5 +1,6 @@
 import { useFrame } from '@react-three/fiber';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useFrameEffect } from '../../render/frameEffects';
 import { DISPLAY_MOTION_PRIORITY } from '../../render/priorities';
 import type { DisplayViewProps } from '../displayRenderers';
 import { FrameGuard } from '../three/FrameGuard';
@@ -20,7 +21,7 @@ export function TunnelDisplayView({ display, order, frameData, ...sceneProps }: 
   const latest = useRef({ display, viewport, frameData, sceneProps, order });
   useEffect(() => () => model.dispose(), [model]);
 
-  useLayoutEffect(() => {
+  useFrameEffect(() => {
     latest.current = { display, viewport, frameData, sceneProps, order };
     model.group.visible = guard.run(() => model.update(display.properties, sceneProps, order));
   });
