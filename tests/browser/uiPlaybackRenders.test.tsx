@@ -1,7 +1,6 @@
 // First import: the counter must hook into React before React's DOM renderer loads.
 import './fixtures/countRenders.mjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppLayout } from '../../src/components/app';
 import { createEditorRenderBackend } from '../../src/components/stage/editorRenderBackend';
@@ -11,7 +10,7 @@ import i18next from '../../src/lib/services/i18n';
 import { loadAudioFile } from '../../src/stores/audioInputs';
 import { sceneStore } from '../../src/stores/sceneStore';
 import { setActiveElement } from '../../src/stores/uiStore';
-import { mountRoot, unmountRoot, until } from './fixtures/reactRoot';
+import { act, mountRoot, unmountRoot, until } from './fixtures/reactRoot';
 import { sineWav } from './fixtures/wav';
 
 const counter = globalThis.renderCounter!;
