@@ -24,10 +24,12 @@ function project({ fails = false } = {}) {
 appendFileSync('build.log', 'start\\n');
 for (let i = 0; i < 480; i += 1) console.log('dist/assets/font-' + i + '.woff2   12.34 kB');
 Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
-if (${fails}) { console.error('error during build: cannot resolve ./missing'); process.exit(1); }
+if (${fails}) { console.error('error during build: cannot resolve ./missing'); process.exitCode = 1; }
+else {
 mkdirSync('dist', { recursive: true });
 writeFileSync('dist/index.html', 'built');
-appendFileSync('build.log', 'end\\n');`,
+appendFileSync('build.log', 'end\\n');
+}`,
   );
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
 }

@@ -9,8 +9,11 @@ import { buildPage } from './buildPage.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const built = buildPage(root);
-if (built !== 0) process.exit(built);
-
-const shell = spawn(process.execPath, ['--import', 'tsx', join(root, 'shell', 'main.ts')], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
-shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (built !== 0) {
+  // Not process.exit(): the build log written to a pipe would be cut short.
+  process.exitCode = built;
+} else {
+  const shell = spawn(process.execPath, ['--import', 'tsx', join(root, 'shell', 'main.ts')], { cwd: root, stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => shell.kill(signal));
+  shell.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
